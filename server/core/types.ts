@@ -1,0 +1,63 @@
+import type Database from 'better-sqlite3'
+
+/** A row of an answer: upper-case field names, as the shop server writes them. */
+export type Row = Record<string, unknown>
+
+/** The answer envelope of every method. */
+export interface ResponseEnvelope {
+  ErrCode: string
+  ErrMsg: string
+  ResponseData: string
+}
+
+/** The session that LOGIN opened, found by the request's GUID. */
+export interface Session {
+  guid: string
+  account: string
+  employeeId: string
+  shopId: string
+}
+
+export interface MethodContext {
+  db: Database.Database
+  /** The request's parameters after the frame, percent-decoded. */
+  params: URLSearchParams
+  account: string
+  guid: string
+  /** The session of the GUID; null only for methods marked `open`. */
+  session: Session | null
+  /** Opens a session (LOGIN). */
+  openSession(session: Session): void
+  /** The time the stand-in takes as "now" (tests can fix it). */
+  now(): Date
+}
+
+/** A method answers rows (wrapped as a success envelope) or throws a MethodError. */
+export type MethodHandler = (ctx: MethodContext) => Row[]
+
+export interface MethodDef {
+  handler: MethodHandler
+  /** True for methods that run without a session (LOGIN). */
+  open?: boolean
+}
+
+/**
+ * One area of methods: its tables, its demo data and its methods, keyed by the wire name
+ * (the `Method` parameter).
+ */
+export interface Area {
+  name: string
+  /** CREATE TABLE IF NOT EXISTS statements. */
+  schema: string
+  /** Fills the area's tables with demo data; called once on a fresh database, after every schema. */
+  seed?(db: Database.Database): void
+  methods: Record<string, MethodDef | MethodHandler>
+}
+
+/** A refusal the shop server would answer: an error envelope with this message. */
+export class MethodError extends Error {
+  constructor(message: string, readonly code = '1') {
+    super(message)
+    this.name = 'MethodError'
+  }
+}
