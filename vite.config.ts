@@ -16,8 +16,9 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'happy-dom',
-    environmentMatchGlobs: undefined,
     testTimeout: 15000,
     pool: 'threads',
+    // Vant's per-component style entries import .css files, which only Vite's pipeline can load.
+    server: { deps: { inline: [/vant/] } },
   },
 })

@@ -1,4 +1,10 @@
 import type { Area } from '../core/types'
+import { goodsArea } from './goods'
+import { membersArea } from './members'
+import { ordersArea } from './orders'
+import { quickSaleArea } from './quickSale'
+import { salesArea } from './sales'
+import { staffArea } from './staff'
 
 /** Every area of methods the stand-in answers; each area adds its import here. */
-export const AREAS: Area[] = []
+export const AREAS: Area[] = [staffArea, membersArea, goodsArea, quickSaleArea, salesArea, ordersArea]

@@ -52,6 +52,8 @@ export interface Area {
   /** Fills the area's tables with demo data; called once on a fresh database, after every schema. */
   seed?(db: Database.Database): void
   methods: Record<string, MethodDef | MethodHandler>
+  /** Lines printed when the stand-in starts (demo logins and the like). */
+  describe?(): string[]
 }
 
 /** A refusal the shop server would answer: an error envelope with this message. */

@@ -1,0 +1,146 @@
+import assert from 'node:assert/strict'
+import { after, before, describe, it } from 'node:test'
+import type { Page } from 'playwright-core'
+import { launch, typeInto } from './harness'
+
+// 陈静: 普通会员 (list prices), balance 50, no points, no member password.
+const MEMBER = { id: 'M0005', code: '100005', name: '陈静' }
+
+async function visibleText(page: Page): Promise<string> {
+  return page.evaluate(() => document.body.innerText)
+}
+
+/** The visible element whose own text is `text`: pages below the top stay mounted, hidden. */
+function visible(page: Page, text: string) {
+  return page.getByText(text, { exact: true }).filter({ visible: true }).first()
+}
+
+async function tap(page: Page, text: string, timeout = 10000): Promise<void> {
+  await visible(page, text).waitFor({ state: 'visible', timeout })
+  await visible(page, text).tap()
+}
+
+async function see(page: Page, text: string, timeout = 10000): Promise<void> {
+  await visible(page, text).waitFor({ state: 'visible', timeout })
+}
+
+async function until(condition: () => boolean, log: string[], timeout = 10000): Promise<void> {
+  const end = Date.now() + timeout
+  while (!condition()) {
+    if (Date.now() > end) throw new Error(`not seen in time; the server saw:\n${log.join('\n')}`)
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
+async function logIn(page: Page): Promise<void> {
+  await page.getByPlaceholder('请输入手机号或操作员账号').waitFor({ state: 'visible', timeout: 15000 })
+  await typeInto(page, '请输入手机号或操作员账号', 'demo')
+  await typeInto(page, '请输入用户名', '001')
+  await typeInto(page, '请输入密码', '123456')
+  await tap(page, '登录')
+  await see(page, '会员充值', 15000)
+}
+
+async function confirmPayment(page: Page, receivable: string): Promise<void> {
+  await page.locator('.pay-combination .confirm').tap()
+  await see(page, `确定收款 ${receivable} 元？`)
+  await tap(page, '确定')
+  await see(page, '收款成功')
+}
+
+describe('checkout in the browser', () => {
+  let app: Awaited<ReturnType<typeof launch>>
+  const balance = () => (app.server.db.prepare('SELECT amt FROM member WHERE id = ?').get(MEMBER.id) as { amt: number }).amt
+
+  before(async () => {
+    app = await launch()
+  })
+  after(async () => {
+    await app?.close()
+  })
+
+  it('pays a goods sale with a member in cash and by member card, and "继续收银" returns to an empty goods page', async () => {
+    const { page } = app.phone
+    try {
+      await logIn(page)
+      await tap(page, '商品消费')
+      await see(page, '全部商品')
+      await tap(page, '饮料')
+      const cola = page.locator('.goods-sale .goods-row[data-goods-id="G0002"] [data-testid="add-goods"]')
+      await cola.waitFor({ timeout: 10000 })
+      await cola.tap()
+      await cola.tap()
+      await page.locator('.shopcart-bar', { hasText: '￥6.00' }).waitFor({ timeout: 5000 })
+      await page.locator('.shopcart-pay').tap()
+
+      await tap(page, '选择会员')
+      await typeInto(page, '搜索会员卡号/手机号/姓名', MEMBER.code)
+      await tap(page, '搜索')
+      await tap(page, MEMBER.name)
+      await page.locator('.goods-sale-bill .member-name', { hasText: MEMBER.name }).waitFor({ timeout: 10000 })
+      await tap(page, '收款')
+
+      // The mixed payment: 2 in cash, the rest from the member card.
+      const pay = page.locator('.pay-combination')
+      await pay.waitFor({ timeout: 10000 })
+      assert.ok((await pay.innerText()).includes('6.00'))
+      await pay.locator('[data-testid="switch-cash"]').tap()
+      await pay.locator('[data-testid="amount-cash"] input').fill('2')
+      await pay.locator('[data-testid="switch-storeCard"]').tap()
+      assert.equal(await pay.locator('[data-testid="amount-storeCard"] input').inputValue(), '4.00')
+      assert.equal(await pay.locator('[data-testid="filled"]').innerText(), '6')
+      await confirmPayment(page, '6.00')
+
+      // The payment result is titled by the sale kind and has fetched the saved order's lines.
+      await see(page, '商品消费')
+      await until(() => app.server.log.some((l) => l.startsWith('PRO_App_New_GetList_SPXF 0 (1 rows)')), app.server.log)
+      assert.equal(balance(), 46)
+      const lines = app.server.db.prepare(`SELECT l.name, l.qty FROM bill_line l JOIN bill b ON b.id = l.bill_id WHERE b.kind = 'GOODS_SALE'`).all()
+      assert.deepEqual(lines, [{ name: '可乐', qty: 2 }])
+
+      await tap(page, '继续收银')
+      await see(page, '全部商品')
+      await page.locator('.goods-sale').waitFor({ state: 'visible', timeout: 10000 })
+      const cart = await page.locator('.shopcart-bar').innerText()
+      assert.ok(!cart.includes('￥6.00'), `the cart is empty again:\n${cart}`)
+    } catch (err) {
+      console.error(await visibleText(page).catch(() => ''))
+      console.error(app.phone.consoleLines.join('\n'))
+      throw err
+    }
+  })
+
+  it('tops up stored value with the gift of a charge rule from the workbench tile through the member lookup', async () => {
+    const { page } = app.phone
+    const before = balance()
+    try {
+      // From the goods page the first test ended on, back to the workbench.
+      await page.goBack()
+      await tap(page, '会员充值')
+      await typeInto(page, '搜索会员卡号/手机号/姓名', MEMBER.code)
+      await tap(page, '搜索')
+      await tap(page, MEMBER.name)
+
+      const pay = page.locator('.pay-combination')
+      await see(page, '充值金额')
+      await pay.locator('[data-testid="receivable"]').tap()
+      for (const k of ['1', '0', '0', 'S']) await page.locator(`.keyboard-num [data-key="${k}"]`).tap()
+      await pay.locator('[data-testid="receivable"]', { hasText: '100.00' }).waitFor({ timeout: 5000 })
+      await pay.locator('[data-testid="gift"]', { hasText: '20' }).waitFor({ timeout: 5000 })
+      await pay.locator('[data-testid="switch-weXin"]').tap()
+      assert.equal(await pay.locator('[data-testid="amount-weXin"] input').inputValue(), '100.00')
+      await confirmPayment(page, '100.00')
+
+      await see(page, '会员充值')
+      await until(() => app.server.log.some((l) => l.startsWith('PRO_App_New_GetList_CZCZ 0 (1 rows)')), app.server.log)
+      assert.equal(balance(), before + 120)
+      await tap(page, '继续收银')
+      await see(page, '快速消费')
+      await see(page, '会员充值')
+    } catch (err) {
+      console.error(await visibleText(page).catch(() => ''))
+      console.error(app.phone.consoleLines.join('\n'))
+      throw err
+    }
+  })
+})

@@ -1,0 +1,140 @@
+import assert from 'node:assert/strict'
+import { after, before, describe, it } from 'node:test'
+import type { Page } from 'playwright-core'
+import { AREAS } from '../server/areas'
+import { startStandInServer, type RunningServer } from '../server/core/start'
+import { BRIDGE_PRINTER } from '../server/bluetooth/printers'
+import { installPlatform } from '../src/platform'
+import { createMemoryPlatform } from '../src/platform/memory'
+import { createBrowserBluetooth } from '../src/platform/bluetooth/browser'
+import { BLUE_TOOTH_PR_KEY } from '../src/common/printerDriver'
+import { printOrder } from '../src/common/receiptLayout'
+import { AUTO_PRINT_KEY, ORDER_TYPE } from '../src/common/service'
+import { launch, tapText, typeInto, waitForText } from './harness'
+
+interface PrintedReceipt {
+  status: string
+  lines: Array<{ text: string; align: string; doubleWidth: boolean }>
+}
+
+async function receiptsOf(base: string, address: string): Promise<PrintedReceipt[]> {
+  const res = await fetch(`${base}/bluetooth/printers/${address}/receipts`)
+  assert.equal(res.status, 200)
+  return (await res.json()) as PrintedReceipt[]
+}
+
+/** Waits until the virtual printer has finished `count` receipts. */
+async function waitForReceipts(base: string, address: string, count: number, timeout = 15000): Promise<PrintedReceipt[]> {
+  const t0 = Date.now()
+  for (;;) {
+    const receipts = await receiptsOf(base, address)
+    if (receipts.filter((r) => r.status === 'done').length >= count) return receipts
+    if (Date.now() - t0 > timeout) throw new Error(`the printer has ${JSON.stringify(receipts)} after ${timeout} ms`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+describe('the Bluetooth bridge of the running stand-in', () => {
+  let server: RunningServer
+
+  before(async () => {
+    server = await startStandInServer({ areas: AREAS, dbFile: ':memory:', distDir: null, port: 0 })
+  })
+  after(async () => {
+    await server?.close()
+  })
+
+  it('prints a receipt sent by the bridge client and gives it back as text lines', async () => {
+    const p = createMemoryPlatform({ bluetooth: createBrowserBluetooth(server.url) })
+    installPlatform(p)
+    p.storage.setSync(BLUE_TOOTH_PR_KEY, JSON.stringify({ name: '前台小票机', address: BRIDGE_PRINTER.FRONT_DESK }))
+    const order = {
+      orderType: ORDER_TYPE.MEMBER_ADD_AMOUNT,
+      memberCardCode: '100012',
+      memberName: '孙丽',
+      billCode: 'CZ0001',
+      createDate: '2026-12-26 10:00:00',
+      employeeName: '演示员',
+      shopName: 'Pelmora 旗舰店',
+      actualAmt: '500',
+      giftAmt: '50',
+      chargeAmt: '550',
+      qty: '0',
+      times: '0',
+      amt: '0',
+      price: '0',
+      salesPersonNames: [],
+      lastAmt: '650',
+      lastJf: '20',
+      lastTimes: '0',
+    }
+    await printOrder(order, [], ORDER_TYPE.MEMBER_ADD_AMOUNT)
+    const [receipt] = await waitForReceipts(server.url, BRIDGE_PRINTER.FRONT_DESK, 1)
+    assert.deepEqual(receipt.lines[0], { text: '会员充值', align: 'center', doubleWidth: true, doubleHeight: true, bold: false })
+    const texts = receipt.lines.map((l) => l.text)
+    for (const line of ['CZ0001', '卡号: 100012', '姓名: 孙丽', '实付金额: ' + ' '.repeat(19) + '500', '充值金额: ' + ' '.repeat(19) + '550', '余额: 650' + ' '.repeat(11) + '剩余积分: 20']) {
+      assert.ok(texts.includes(line), `the receipt has "${line}": ${JSON.stringify(texts)}`)
+    }
+    const page = await (await fetch(`${server.url}/bluetooth/printers/${BRIDGE_PRINTER.FRONT_DESK}`)).text()
+    assert.ok(page.includes('姓名: 孙丽'), 'the printer page shows the receipt')
+  })
+})
+
+async function visibleText(page: Page): Promise<string> {
+  return page.evaluate(() => document.body.innerText)
+}
+
+describe('printing from the app in the browser', () => {
+  let app: Awaited<ReturnType<typeof launch>>
+
+  before(async () => {
+    app = await launch()
+  })
+  after(async () => {
+    await app?.close()
+  })
+
+  it('a walk-in quick sale with auto print on prints its receipt on the chosen virtual printer', async () => {
+    const { page } = app.phone
+    try {
+      // What the settings pages store: the chosen printer as JSON text, auto print as "1".
+      await page.evaluate(
+        ([printerKey, printer, autoKey]) => {
+          localStorage.setItem(printerKey, JSON.stringify(printer))
+          localStorage.setItem(autoKey, JSON.stringify('1'))
+        },
+        [BLUE_TOOTH_PR_KEY, JSON.stringify({ name: '前台小票机', address: BRIDGE_PRINTER.FRONT_DESK }), AUTO_PRINT_KEY],
+      )
+      await page.getByPlaceholder('请输入手机号或操作员账号').waitFor({ state: 'visible', timeout: 15000 })
+      await typeInto(page, '请输入手机号或操作员账号', 'demo')
+      await typeInto(page, '请输入用户名', '001')
+      await typeInto(page, '请输入密码', '123456')
+      await tapText(page, '登录')
+      await waitForText(page, '快速消费', 15000)
+      await tapText(page, '快速消费')
+      await waitForText(page, '选择会员', 10000)
+      for (const k of '8.5') await page.locator(`.quick-sale [data-key="${k}"]`).tap()
+      await tapText(page, '收款')
+      await waitForText(page, '确认收款', 10000)
+      await tapText(page, '现金')
+      await tapText(page, '确认收款')
+      await waitForText(page, '确定收款 8.5 元？', 10000)
+      await tapText(page, '确定')
+      await waitForText(page, '收款成功', 10000)
+
+      const [receipt] = await waitForReceipts(app.server.url, BRIDGE_PRINTER.FRONT_DESK, 1)
+      const texts = receipt.lines.map((l) => l.text)
+      assert.deepEqual(receipt.lines[0], { text: '快速消费', align: 'center', doubleWidth: true, doubleHeight: true, bold: false })
+      const bill = app.server.db.prepare(`SELECT bill_code FROM bill ORDER BY rowid DESC LIMIT 1`).get() as { bill_code: string }
+      assert.equal(texts[2], bill.bill_code)
+      assert.ok(texts.includes('卡号: '), JSON.stringify(texts))
+      assert.ok(texts.includes('姓名: 散客'), JSON.stringify(texts))
+      assert.ok(texts.some((t) => /^消费金额: +8\.5/.test(t)), JSON.stringify(texts))
+      assert.ok(!texts.some((t) => t.startsWith('余额: ')), 'a walk-in receipt has no balance line')
+      assert.equal(texts.at(-4), '谢谢惠顾，欢迎下次光临！')
+    } catch (err) {
+      const text = await visibleText(page).catch(() => '')
+      throw new Error(`${(err as Error).message}\n--- page ---\n${text}\n--- console ---\n${app.phone.consoleLines.join('\n')}\n--- server ---\n${app.server.log.slice(-20).join('\n')}`)
+    }
+  })
+})

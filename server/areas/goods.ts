@@ -1,0 +1,241 @@
+import type Database from 'better-sqlite3'
+import { METHODS } from '../../src/common/service'
+import { MethodError } from '../core/types'
+import type { Area, MethodContext, Row } from '../core/types'
+import { containsPattern, memberDiscrate, MEMBER_MESSAGES } from './members'
+
+/**
+ * The goods area: goods types and goods with their list prices, stock and points price, and the
+ * member prices that follow from the member's level. Goods creation and editing write these
+ * tables too; the sales area reads them.
+ */
+
+export const GOODS_MESSAGES = {
+  noShop: '缺少商家ID',
+  noGoodsIds: '缺少商品ID',
+  tooManyGoods: '商品数量过多',
+} as const
+
+/** Most goods ids one member-price request may name. */
+const MAX_PRICE_IDS = 1000
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS goods_type (
+  id TEXT PRIMARY KEY,
+  code TEXT NOT NULL DEFAULT '',
+  name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS goods (
+  id TEXT PRIMARY KEY,
+  code TEXT NOT NULL DEFAULT '',
+  name TEXT NOT NULL,
+  -- initials of the name's pinyin, searched like the code and the name
+  pinyin TEXT NOT NULL DEFAULT '',
+  spec TEXT NOT NULL DEFAULT '',
+  unit TEXT NOT NULL DEFAULT '',
+  barcode TEXT NOT NULL DEFAULT '',
+  service TEXT NOT NULL DEFAULT '0',
+  dhjf INTEGER NOT NULL DEFAULT 0,
+  canjf TEXT NOT NULL DEFAULT '0',
+  -- list price; NULL is a price the server sends empty
+  sprice REAL,
+  pprice REAL,
+  cprice REAL,
+  qty REAL NOT NULL DEFAULT 0,
+  type_id TEXT REFERENCES goods_type(id),
+  discrate REAL NOT NULL DEFAULT 1,
+  -- 0: member prices do not apply (the member pays the list price)
+  member_discount INTEGER NOT NULL DEFAULT 1,
+  btejia TEXT NOT NULL DEFAULT '0',
+  tejia REAL,
+  shoppri TEXT NOT NULL DEFAULT '',
+  model TEXT NOT NULL DEFAULT '',
+  remark TEXT NOT NULL DEFAULT '',
+  create_user TEXT NOT NULL DEFAULT '',
+  create_date TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS goods_type_id ON goods(type_id);
+CREATE INDEX IF NOT EXISTS goods_barcode ON goods(barcode);
+`
+
+// ---- demo data ----
+
+export const DEMO_GOODS_TYPES = [
+  { id: 'T01', code: '01', name: '饮料' },
+  { id: 'T02', code: '02', name: '零食' },
+  { id: 'T03', code: '03', name: '日用品' },
+  { id: 'T04', code: '04', name: '服务' },
+] as const
+
+interface DemoGoods {
+  id: string
+  code: string
+  name: string
+  pinyin: string
+  type: string
+  sprice: number | null
+  unit: string
+  spec?: string
+  barcode?: string
+  qty?: number
+  dhjf?: number
+  canjf?: '0' | '1'
+  service?: '0' | '1'
+  noMemberDiscount?: boolean
+}
+
+/**
+ * Thirty-two goods with text ids. Prices include 1.10 and 0.1 (whose products are the classic
+ * binary traps), a price of 0 and one without a price; some goods take no member price.
+ */
+export const DEMO_GOODS: readonly DemoGoods[] = [
+  { id: 'G0001', code: 'YL001', name: '矿泉水', pinyin: 'KQS', type: 'T01', sprice: 1.1, unit: '瓶', spec: '550ml', barcode: '6900000000011', qty: 200, dhjf: 20, canjf: '1' },
+  { id: 'G0002', code: 'YL002', name: '可乐', pinyin: 'KL', type: 'T01', sprice: 3, unit: '瓶', spec: '500ml', barcode: '6900000000028', qty: 120, dhjf: 50, canjf: '1' },
+  { id: 'G0003', code: 'YL003', name: '橙汁', pinyin: 'CZ', type: 'T01', sprice: 4.5, unit: '瓶', spec: '450ml', barcode: '6900000000035', qty: 80 },
+  { id: 'G0004', code: 'YL004', name: '绿茶', pinyin: 'LC', type: 'T01', sprice: 3.5, unit: '瓶', spec: '500ml', barcode: '6900000000042', qty: 90 },
+  { id: 'G0005', code: 'YL005', name: '纯牛奶', pinyin: 'CNN', type: 'T01', sprice: 10, unit: '盒', spec: '250ml×4', barcode: '6900000000059', qty: 60, dhjf: 150, canjf: '1' },
+  { id: 'G0006', code: 'YL006', name: '咖啡', pinyin: 'KF', type: 'T01', sprice: 12.8, unit: '杯', qty: 40 },
+  { id: 'G0007', code: 'YL007', name: '酸奶', pinyin: 'SN', type: 'T01', sprice: 6.6, unit: '杯', barcode: '6900000000073', qty: 30 },
+  { id: 'G0008', code: 'YL008', name: '苏打水', pinyin: 'SDS', type: 'T01', sprice: 2.35, unit: '瓶', barcode: '6900000000080', qty: 50 },
+  { id: 'G0009', code: 'LS001', name: '薯片', pinyin: 'SP', type: 'T02', sprice: 7.9, unit: '袋', spec: '70g', barcode: '6900000000097', qty: 70, dhjf: 80, canjf: '1' },
+  { id: 'G0010', code: 'LS002', name: '巧克力', pinyin: 'QKL', type: 'T02', sprice: 15.5, unit: '块', barcode: '6900000000103', qty: 45 },
+  { id: 'G0011', code: 'LS003', name: '口香糖', pinyin: 'KXT', type: 'T02', sprice: 0.1, unit: '粒', barcode: '6900000000110', qty: 1000 },
+  { id: 'G0012', code: 'LS004', name: '饼干', pinyin: 'BG', type: 'T02', sprice: 5.2, unit: '盒', barcode: '6900000000127', qty: 66 },
+  { id: 'G0013', code: 'LS005', name: '牛肉干', pinyin: 'NRG', type: 'T02', sprice: 29.9, unit: '袋', qty: 25 },
+  { id: 'G0014', code: 'LS006', name: '瓜子', pinyin: 'GZ', type: 'T02', sprice: 8, unit: '袋', qty: 55 },
+  { id: 'G0015', code: 'LS007', name: '坚果礼盒', pinyin: 'JGLH', type: 'T02', sprice: 99, unit: '盒', qty: 12 },
+  { id: 'G0016', code: 'LS008', name: '棒棒糖', pinyin: 'BBT', type: 'T02', sprice: 0.5, unit: '支', barcode: '6900000000165', qty: 300 },
+  { id: 'G0017', code: 'LS009', name: '试吃装', pinyin: 'SCZ', type: 'T02', sprice: null, unit: '份', qty: 10 },
+  { id: 'G0018', code: 'RY001', name: '牙膏', pinyin: 'YG', type: 'T03', sprice: 12, unit: '支', barcode: '6900000000189', qty: 40 },
+  { id: 'G0019', code: 'RY002', name: '牙刷', pinyin: 'YS', type: 'T03', sprice: 6.5, unit: '支', barcode: '6900000000196', qty: 60 },
+  { id: 'G0020', code: 'RY003', name: '洗发水', pinyin: 'XFS', type: 'T03', sprice: 39.9, unit: '瓶', spec: '400ml', qty: 20, dhjf: 400, canjf: '1' },
+  { id: 'G0021', code: 'RY004', name: '沐浴露', pinyin: 'MYL', type: 'T03', sprice: 35, unit: '瓶', qty: 18 },
+  { id: 'G0022', code: 'RY005', name: '纸巾', pinyin: 'ZJ', type: 'T03', sprice: 1.1, unit: '包', barcode: '6900000000226', qty: 500 },
+  { id: 'G0023', code: 'RY006', name: '毛巾', pinyin: 'MJ', type: 'T03', sprice: 18.8, unit: '条', qty: 30 },
+  { id: 'G0024', code: 'RY007', name: '洗衣液', pinyin: 'XYY', type: 'T03', sprice: 25, unit: '瓶', qty: 22 },
+  { id: 'G0025', code: 'RY008', name: '环保袋', pinyin: 'HBD', type: 'T03', sprice: 0, unit: '个', qty: 100 },
+  { id: 'G0026', code: 'RY009', name: '电池', pinyin: 'DC', type: 'T03', sprice: 9.99, unit: '对', barcode: '6900000000264', qty: 48, noMemberDiscount: true },
+  { id: 'G0027', code: 'FW001', name: '洗车', pinyin: 'XC', type: 'T04', sprice: 30, unit: '次', service: '1', qty: 0 },
+  { id: 'G0028', code: 'FW002', name: '打蜡', pinyin: 'DL', type: 'T04', sprice: 80, unit: '次', service: '1', qty: 0 },
+  { id: 'G0029', code: 'FW003', name: '理发', pinyin: 'LF', type: 'T04', sprice: 25, unit: '次', service: '1', qty: 0 },
+  { id: 'G0030', code: 'FW004', name: '按摩', pinyin: 'AM', type: 'T04', sprice: 128, unit: '次', service: '1', qty: 0 },
+  { id: 'G0031', code: 'FW005', name: '上门安装', pinyin: 'SMAZ', type: 'T04', sprice: 50, unit: '次', service: '1', qty: 0, noMemberDiscount: true },
+  { id: 'G0032', code: 'YL009', name: '100%果汁', pinyin: '100%GZ', type: 'T01', sprice: 8.8, unit: '瓶', barcode: '6900000000325', qty: 35 },
+]
+
+function seed(db: Database.Database): void {
+  const insertType = db.prepare('INSERT INTO goods_type (id, code, name) VALUES (?, ?, ?)')
+  for (const t of DEMO_GOODS_TYPES) insertType.run(t.id, t.code, t.name)
+  const insertGoods = db.prepare(
+    `INSERT INTO goods (id, code, name, pinyin, spec, unit, barcode, service, dhjf, canjf, sprice, pprice,
+                        qty, type_id, member_discount, create_user, create_date)
+     VALUES (@id, @code, @name, @pinyin, @spec, @unit, @barcode, @service, @dhjf, @canjf, @sprice, @pprice,
+             @qty, @type, @memberDiscount, '王店长', '2026-01-01 09:00:00')`,
+  )
+  for (const g of DEMO_GOODS) {
+    insertGoods.run({
+      id: g.id,
+      code: g.code,
+      name: g.name,
+      pinyin: g.pinyin,
+      spec: g.spec ?? '',
+      unit: g.unit,
+      barcode: g.barcode ?? '',
+      service: g.service ?? '0',
+      dhjf: g.dhjf ?? 0,
+      canjf: g.canjf ?? '0',
+      sprice: g.sprice,
+      pprice: g.sprice === null ? null : Number((g.sprice * 0.6).toFixed(2)),
+      qty: g.qty ?? 0,
+      type: g.type,
+      memberDiscount: g.noMemberDiscount ? 0 : 1,
+    })
+  }
+}
+
+function describe(): string[] {
+  return [`演示商品 ${DEMO_GOODS.length} 种，分 ${DEMO_GOODS_TYPES.length} 类: ${DEMO_GOODS_TYPES.map((t) => t.name).join('、')}`]
+}
+
+// ---- methods ----
+
+/** The goods list form as every goods screen reads it. */
+const GOODS_LIST_COLUMNS = `
+  g.id AS ID, g.code AS CODE, g.spec AS SPEC, g.name AS NAME, g.unit AS UNIT, g.barcode AS BARCODE,
+  g.service AS SERVICE, g.dhjf AS DHJF, g.canjf AS CANJF,
+  CASE WHEN g.sprice IS NULL THEN '' ELSE g.sprice END AS SPRICE,
+  g.qty AS QTY, COALESCE(g.type_id, '') AS T_L_GOODSTYPE_ID`
+
+function goodsTypeList(ctx: MethodContext): Row[] {
+  return ctx.db.prepare<[], Row>('SELECT id AS ID, code AS CODE, name AS NAME FROM goods_type ORDER BY code, id').all()
+}
+
+function goodsList(ctx: MethodContext): Row[] {
+  const keyValue = ctx.params.get('KeyValue') ?? ''
+  const typeId = ctx.params.get('T_L_GOODSTYPE_ID') ?? ''
+  const canjf = ctx.params.get('CANJF') ?? ''
+  const where: string[] = []
+  const args: string[] = []
+  if (keyValue !== '') {
+    const pattern = containsPattern(keyValue)
+    where.push(
+      `(g.code LIKE ? ESCAPE '\\' OR g.name LIKE ? ESCAPE '\\' OR g.pinyin LIKE ? ESCAPE '\\' OR g.barcode LIKE ? ESCAPE '\\')`,
+    )
+    args.push(pattern, pattern, pattern, pattern)
+  }
+  // "ALL" and the empty text both mean every type.
+  if (typeId !== '' && typeId !== 'ALL') {
+    where.push('g.type_id = ?')
+    args.push(typeId)
+  }
+  if (canjf === '1') where.push(`g.canjf = '1'`)
+  const sql = `SELECT ${GOODS_LIST_COLUMNS} FROM goods g${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY g.code, g.id`
+  return ctx.db.prepare<string[], Row>(sql).all(...args)
+}
+
+/** A price times a factor, with two decimals by the exact value of the product (a tie rounds up). */
+export function memberPriceOf(sprice: number, discrate: number): number {
+  return Number((sprice * discrate).toFixed(2))
+}
+
+function goodsListDiscrate(ctx: MethodContext): Row[] {
+  const shopId = ctx.params.get('T_L_SHOP_ID') ?? ''
+  const memberId = ctx.params.get('T_L_CLIENT_ID') ?? ''
+  const ids = [...new Set((ctx.params.get('T_L_GOODS_ID') ?? '').split(',').filter((id) => id !== ''))]
+  if (shopId === '') throw new MethodError(GOODS_MESSAGES.noShop)
+  if (memberId === '') throw new MethodError(MEMBER_MESSAGES.noMemberId)
+  if (ids.length === 0) throw new MethodError(GOODS_MESSAGES.noGoodsIds)
+  if (ids.length > MAX_PRICE_IDS) throw new MethodError(GOODS_MESSAGES.tooManyGoods)
+  const factor = memberDiscrate(ctx.db, memberId)
+  if (factor === null) throw new MethodError(MEMBER_MESSAGES.unknownMember)
+  const rows = ctx.db
+    .prepare<string[], Row & { sprice_value: number | null; member_discount: number }>(
+      `SELECT ${GOODS_LIST_COLUMNS}, g.sprice AS sprice_value, g.member_discount
+         FROM goods g WHERE g.id IN (${ids.map(() => '?').join(', ')})`,
+    )
+    .all(...ids)
+  const byId = new Map(rows.map((r) => [String(r.ID), r]))
+  // In the order the ids were asked for.
+  return ids.flatMap((id) => {
+    const r = byId.get(id)
+    if (!r) return []
+    const { sprice_value, member_discount, ...row } = r
+    const discrate = member_discount ? factor : 1
+    const price = sprice_value === null ? 0 : memberPriceOf(sprice_value, discrate)
+    return [{ ...row, PRICE: price, DISCRATE: discrate }]
+  })
+}
+
+export const goodsArea: Area = {
+  name: 'goods',
+  schema: SCHEMA,
+  seed,
+  describe,
+  methods: {
+    [METHODS.GET_GOODS_TYPE_LIST]: goodsTypeList,
+    [METHODS.GET_GOODS_LIST]: goodsList,
+    [METHODS.GET_GOODS_LIST_DISCRATE]: goodsListDiscrate,
+  },
+}
+
+export default goodsArea

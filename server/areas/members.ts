@@ -1,0 +1,294 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type Database from 'better-sqlite3'
+import { METHODS } from '../../src/common/service'
+import { MethodError } from '../core/types'
+import type { Area, MethodContext, Row } from '../core/types'
+
+/**
+ * The members area: member levels with their discount, the members with balance, points and
+ * password, and which call types need the member's password. Other areas read these tables
+ * (member prices, saves that change a balance); member creation and editing write them too.
+ */
+
+export const MEMBER_MESSAGES = {
+  unknownMember: '会员不存在',
+  noMemberId: '缺少会员ID',
+  unknownCallType: '未知的验证类别',
+} as const
+
+/** The call types of the password check, one per sale kind that may ask for it. */
+export const CALL_TYPES = ['FastCostPass', 'GoodsCostPass', 'JCCostPass', 'JFDHPass'] as const
+export type CallType = (typeof CALL_TYPES)[number]
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS member_level (
+  id TEXT PRIMARY KEY,
+  code TEXT NOT NULL,
+  name TEXT NOT NULL,
+  -- price factor of the level's member prices: 0.9 gives 90 % of the list price
+  discrate REAL NOT NULL DEFAULT 1
+);
+CREATE TABLE IF NOT EXISTS member (
+  id TEXT PRIMARY KEY,
+  code TEXT NOT NULL DEFAULT '',
+  name TEXT NOT NULL,
+  mobile TEXT NOT NULL DEFAULT '',
+  phone TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL DEFAULT '',
+  sex TEXT NOT NULL DEFAULT '',
+  birthday TEXT NOT NULL DEFAULT '',
+  qq TEXT NOT NULL DEFAULT '',
+  card_no TEXT NOT NULL DEFAULT '',
+  card_back_no TEXT NOT NULL DEFAULT '',
+  remark TEXT NOT NULL DEFAULT '',
+  level_id TEXT REFERENCES member_level(id),
+  shop_id TEXT NOT NULL DEFAULT '',
+  salesperson_id TEXT NOT NULL DEFAULT '',
+  employee_id TEXT NOT NULL DEFAULT '',
+  -- stored value in yuan; NULL is a balance the server sends empty
+  amt REAL,
+  jf INTEGER NOT NULL DEFAULT 0,
+  cost_amt REAL NOT NULL DEFAULT 0,
+  is_stop TEXT NOT NULL DEFAULT '0',
+  end_date TEXT NOT NULL DEFAULT '',
+  create_date TEXT NOT NULL DEFAULT '',
+  -- the password only as a salted digest; NULL when the member has none
+  password_salt TEXT,
+  password_digest TEXT
+);
+CREATE INDEX IF NOT EXISTS member_code ON member(code);
+CREATE INDEX IF NOT EXISTS member_mobile ON member(mobile);
+CREATE TABLE IF NOT EXISTS member_password_rule (
+  member_id TEXT NOT NULL REFERENCES member(id),
+  call_type TEXT NOT NULL,
+  need_pass TEXT NOT NULL DEFAULT '1',
+  PRIMARY KEY (member_id, call_type)
+);
+`
+
+// ---- passwords ----
+
+const VERIFIER_PREFIX = 'md5s'
+
+function md5(text: string): string {
+  return createHash('md5').update(text, 'utf8').digest('hex')
+}
+
+/** The stored form of a member password: a random salt and the digest of salt + password. */
+export function memberPasswordRecord(password: string, salt = randomBytes(8).toString('hex')): { salt: string; digest: string } {
+  return { salt, digest: md5(salt + password) }
+}
+
+/**
+ * What the password check answers as PASSWORD: "md5s$salt$digest". The app compares the digest
+ * of the typed text with it, so that the member's password itself never travels or is stored.
+ */
+export function passwordVerifier(salt: string, digest: string): string {
+  return `${VERIFIER_PREFIX}$${salt}$${digest}`
+}
+
+/** LIKE pattern that matches `text` anywhere, its own % _ and \ taken literally (use with ESCAPE '\'). */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+// ---- demo data ----
+
+/** The demo members' password; a setting so that a shared demo machine can use another one. */
+export function demoMemberPassword(): string {
+  return process.env.PELMORA_DEMO_MEMBER_PASSWORD || DEFAULT_DEMO_MEMBER_PASSWORD
+}
+const DEFAULT_DEMO_MEMBER_PASSWORD = '666666'
+
+export const DEMO_LEVELS = [
+  { id: 'L01', code: '01', name: '普通会员', discrate: 1 },
+  { id: 'L02', code: '02', name: '银卡会员', discrate: 0.95 },
+  { id: 'L03', code: '03', name: '金卡会员', discrate: 0.9 },
+  { id: 'L04', code: '04', name: '钻石会员', discrate: 0.8 },
+] as const
+
+interface DemoMember {
+  id: string
+  code: string
+  name: string
+  mobile: string
+  level: string
+  amt: number | null
+  jf: number
+  sex?: string
+  birthday?: string
+  isStop?: '0' | '1'
+  endDate?: string
+  /** Call types that ask for the password; only members with a password have them. */
+  needPass?: readonly CallType[]
+}
+
+const ALL_CALL_TYPES = CALL_TYPES
+
+/**
+ * Thirty-two members. Balances cover the edges of the balance rule: 0, 0.99, 1, 1.5, a negative
+ * one and an empty one; M0001 to M0006 have a password, asked for by different call types.
+ */
+export const DEMO_MEMBERS: readonly DemoMember[] = [
+  { id: 'M0001', code: '100001', name: '张伟', mobile: '13800000001', level: 'L03', amt: 520.5, jf: 1280, sex: '男', birthday: '1988-05-12', needPass: ALL_CALL_TYPES },
+  { id: 'M0002', code: '100002', name: '王芳', mobile: '13800000002', level: 'L04', amt: 1888, jf: 3200, sex: '女', birthday: '1990-11-02', needPass: ['GoodsCostPass', 'FastCostPass'] },
+  { id: 'M0003', code: '100003', name: '李娜', mobile: '13800000003', level: 'L02', amt: 88.8, jf: 300, sex: '女', needPass: ['JCCostPass', 'JFDHPass'] },
+  { id: 'M0004', code: '100004', name: '刘洋', mobile: '13800000004', level: 'L03', amt: 0.99, jf: 20, sex: '男', needPass: ['GoodsCostPass'] },
+  { id: 'M0005', code: '100005', name: '陈静', mobile: '13800000005', level: 'L01', amt: 50, jf: 0, sex: '女' },
+  { id: 'M0006', code: '100006', name: '杨帆', mobile: '13800000006', level: 'L02', amt: 260, jf: 540, sex: '男', needPass: ['FastCostPass'] },
+  { id: 'M0007', code: '100007', name: '赵磊', mobile: '13800000007', level: 'L01', amt: 0, jf: 0, sex: '男' },
+  { id: 'M0008', code: '100008', name: '黄敏', mobile: '13800000008', level: 'L03', amt: 1, jf: 10, sex: '女' },
+  { id: 'M0009', code: '100009', name: '周杰', mobile: '13800000009', level: 'L02', amt: -5, jf: 0, sex: '男' },
+  { id: 'M0010', code: '100010', name: '吴倩', mobile: '13800000010', level: 'L01', amt: null, jf: 0, sex: '女' },
+  { id: 'M0011', code: '100011', name: '徐强', mobile: '13800000011', level: 'L04', amt: 1.5, jf: 66, sex: '男' },
+  { id: 'M0012', code: '100012', name: '孙丽', mobile: '13800000012', level: 'L03', amt: 999.99, jf: 888, sex: '女' },
+  { id: 'M0013', code: '100013', name: '马超', mobile: '13800000013', level: 'L02', amt: 320, jf: 150, sex: '男', isStop: '1' },
+  { id: 'M0014', code: '100014', name: '朱婷', mobile: '13800000014', level: 'L01', amt: 75.5, jf: 35, sex: '女' },
+  { id: 'M0015', code: '100015', name: '胡军', mobile: '13800000015', level: 'L03', amt: 150, jf: 420, sex: '男' },
+  { id: 'M0016', code: '100016', name: '郭靖', mobile: '13800000016', level: 'L04', amt: 2000, jf: 5000, sex: '男' },
+  { id: 'M0017', code: '100017', name: '何静', mobile: '13800000017', level: 'L02', amt: 12.3, jf: 8, sex: '女' },
+  { id: 'M0018', code: '100018', name: '林峰', mobile: '13800000018', level: 'L01', amt: 66, jf: 66, sex: '男' },
+  { id: 'M0019', code: '100019', name: '罗兰', mobile: '13800000019', level: 'L03', amt: 430, jf: 210, sex: '女' },
+  { id: 'M0020', code: '100020', name: '高远', mobile: '13800000020', level: 'L02', amt: 18, jf: 12, sex: '男' },
+  { id: 'M0021', code: '100021', name: '梁爽', mobile: '13800000021', level: 'L01', amt: 5, jf: 0, sex: '女' },
+  { id: 'M0022', code: '100022', name: '宋佳', mobile: '13800000022', level: 'L04', amt: 800, jf: 1600, sex: '女' },
+  { id: 'M0023', code: '100023', name: '郑凯', mobile: '13800000023', level: 'L03', amt: 240, jf: 90, sex: '男' },
+  { id: 'M0024', code: '100024', name: '谢娜', mobile: '13800000024', level: 'L02', amt: 36.6, jf: 45, sex: '女' },
+  { id: 'M0025', code: '100025', name: '韩梅', mobile: '13800000025', level: 'L01', amt: 9.9, jf: 3, sex: '女' },
+  { id: 'M0026', code: '100026', name: '唐僧', mobile: '13800000026', level: 'L03', amt: 108, jf: 108, sex: '男', endDate: '2030-12-31' },
+  { id: 'M0027', code: '100027', name: '冯雪', mobile: '13800000027', level: 'L02', amt: 72, jf: 20, sex: '女' },
+  { id: 'M0028', code: '100028', name: '董明', mobile: '13800000028', level: 'L01', amt: 0.5, jf: 0, sex: '男' },
+  { id: 'M0029', code: '100029', name: '萧然', mobile: '13800000029', level: 'L04', amt: 3000, jf: 9000, sex: '男' },
+  { id: 'M0030', code: '100030', name: '程琳', mobile: '13800000030', level: 'L03', amt: 199, jf: 199, sex: '女' },
+  { id: 'M0031', code: '100031', name: '曹操', mobile: '13900000031', level: 'L02', amt: 45, jf: 15, sex: '男' },
+  { id: 'M0032', code: '100032', name: '叶青', mobile: '13900000032', level: 'L01', amt: 100, jf: 50, sex: '女' },
+]
+
+/** The shop every demo member belongs to (the staff area's demo shop). */
+const DEMO_SHOP_ID = 'S0001'
+
+function seed(db: Database.Database): void {
+  const insertLevel = db.prepare('INSERT INTO member_level (id, code, name, discrate) VALUES (?, ?, ?, ?)')
+  for (const l of DEMO_LEVELS) insertLevel.run(l.id, l.code, l.name, l.discrate)
+  const insertMember = db.prepare(
+    `INSERT INTO member (id, code, name, mobile, sex, birthday, card_back_no, level_id, shop_id, amt, jf,
+                         is_stop, end_date, create_date, password_salt, password_digest)
+     VALUES (@id, @code, @name, @mobile, @sex, @birthday, @cardBackNo, @level, @shop, @amt, @jf,
+             @isStop, @endDate, @createDate, @salt, @digest)`,
+  )
+  const insertRule = db.prepare('INSERT INTO member_password_rule (member_id, call_type, need_pass) VALUES (?, ?, ?)')
+  const password = demoMemberPassword()
+  for (const m of DEMO_MEMBERS) {
+    const record = m.needPass ? memberPasswordRecord(password) : null
+    insertMember.run({
+      id: m.id,
+      code: m.code,
+      name: m.name,
+      mobile: m.mobile,
+      sex: m.sex ?? '',
+      birthday: m.birthday ?? '',
+      cardBackNo: `K${m.code}`,
+      level: m.level,
+      shop: DEMO_SHOP_ID,
+      amt: m.amt,
+      jf: m.jf,
+      isStop: m.isStop ?? '0',
+      endDate: m.endDate ?? '',
+      createDate: '2026-01-01 09:00:00',
+      salt: record?.salt ?? null,
+      digest: record?.digest ?? null,
+    })
+    for (const callType of CALL_TYPES) {
+      insertRule.run(m.id, callType, m.needPass?.includes(callType) ? '1' : '0')
+    }
+  }
+}
+
+function describe(): string[] {
+  const password = process.env.PELMORA_DEMO_MEMBER_PASSWORD ? '(PELMORA_DEMO_MEMBER_PASSWORD 的值)' : DEFAULT_DEMO_MEMBER_PASSWORD
+  const withPassword = DEMO_MEMBERS.filter((m) => m.needPass).map((m) => `${m.name}(${m.code})`)
+  return [`演示会员 ${DEMO_MEMBERS.length} 位；需要会员密码 ${password} 的: ${withPassword.join('、')}`]
+}
+
+// ---- methods ----
+
+/** The list form of a member, as the member lookup and the member lists read it. */
+const MEMBER_LIST_SELECT = `
+  SELECT m.id AS ID, m.code AS CODE, m.name AS NAME,
+         CASE WHEN m.amt IS NULL THEN '' ELSE m.amt END AS AMT,
+         m.jf AS JF, COALESCE(l.name, '') AS T_L_CLIENTLEVEL_NAME, m.mobile AS MOBILE,
+         m.is_stop AS ISSTOP, m.end_date AS ENDDATE
+    FROM member m LEFT JOIN member_level l ON l.id = m.level_id`
+
+function memberList(ctx: MethodContext): Row[] {
+  const keyValue = ctx.params.get('KeyValue') ?? ''
+  const levelId = ctx.params.get('T_L_CLIENTLEVEL_ID') ?? ''
+  const where: string[] = []
+  const args: string[] = []
+  if (keyValue !== '') {
+    const pattern = containsPattern(keyValue)
+    where.push(
+      `(m.code LIKE ? ESCAPE '\\' OR m.name LIKE ? ESCAPE '\\' OR m.mobile LIKE ? ESCAPE '\\' OR m.card_back_no LIKE ? ESCAPE '\\')`,
+    )
+    args.push(pattern, pattern, pattern, pattern)
+  }
+  if (levelId !== '') {
+    where.push('m.level_id = ?')
+    args.push(levelId)
+  }
+  const sql = `${MEMBER_LIST_SELECT}${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY m.code, m.id`
+  return ctx.db.prepare<string[], Row>(sql).all(...args)
+}
+
+interface PasswordRow {
+  password_salt: string | null
+  password_digest: string | null
+  need_pass: string | null
+}
+
+function checkMemberPassword(ctx: MethodContext): Row[] {
+  const memberId = ctx.params.get('T_L_CLIENT_ID') ?? ''
+  const callType = ctx.params.get('CALLTYPE') ?? ''
+  if (memberId === '') throw new MethodError(MEMBER_MESSAGES.noMemberId)
+  if (!(CALL_TYPES as readonly string[]).includes(callType)) throw new MethodError(MEMBER_MESSAGES.unknownCallType)
+  const row = ctx.db
+    .prepare<[string, string], PasswordRow>(
+      `SELECT m.password_salt, m.password_digest, r.need_pass
+         FROM member m LEFT JOIN member_password_rule r ON r.member_id = m.id AND r.call_type = ?
+        WHERE m.id = ?`,
+    )
+    .get(callType, memberId)
+  if (!row) throw new MethodError(MEMBER_MESSAGES.unknownMember)
+  // A member without a password cannot be asked for one, whatever the rule says.
+  const needs = row.need_pass === '1' && !!row.password_salt && !!row.password_digest
+  return [
+    {
+      NEEDPASS: needs ? '1' : '0',
+      PASSWORD: needs ? passwordVerifier(row.password_salt!, row.password_digest!) : '',
+    },
+  ]
+}
+
+/** The level's price factor of a member, or null for an unknown member. */
+export function memberDiscrate(db: Database.Database, memberId: string): number | null {
+  const row = db
+    .prepare<[string], { discrate: number | null }>(
+      'SELECT l.discrate FROM member m LEFT JOIN member_level l ON l.id = m.level_id WHERE m.id = ?',
+    )
+    .get(memberId)
+  if (!row) return null
+  return row.discrate ?? 1
+}
+
+export const membersArea: Area = {
+  name: 'members',
+  schema: SCHEMA,
+  seed,
+  describe,
+  methods: {
+    [METHODS.GET_MEMBER_LIST]: memberList,
+    [METHODS.CHECK_MEMBER_PASSWORD]: checkMemberPassword,
+  },
+}
+
+export default membersArea

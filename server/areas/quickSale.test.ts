@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { METHODS, appendParams, getRequstStr } from '../../src/common/service'
+import { guid } from '../../src/common/commonUtil'
+import { createStandIn } from '../inprocess'
+import type { StandIn } from '../inprocess'
+import { DEMO_LEVELS, DEMO_MEMBERS } from './members'
+import { DEMO_SHOP, STAFF_MESSAGES } from './staff'
+import { QUICK_SALE_MESSAGES, amountCents, discountedCents } from './quickSale'
+
+const BASE = 'http://stand-in.test'
+
+let standIn: StandIn
+beforeEach(() => {
+  standIn = createStandIn()
+})
+afterEach(() => standIn.close())
+
+async function call(method: string, sessionGuid: string, account: string, params: [string, unknown][]) {
+  const url = appendParams(getRequstStr(BASE, sessionGuid, account, method), params)
+  const body = JSON.parse(await standIn.http.get(url))
+  return { ErrCode: body.ErrCode, ErrMsg: body.ErrMsg, rows: body.ResponseData ? JSON.parse(body.ResponseData) : [] }
+}
+
+async function session() {
+  const g = guid()
+  const answer = await call(METHODS.LOGIN, g, 'fastzk', [
+    ['CODE', '001'],
+    ['PASSWORD', '123456'],
+  ])
+  expect(answer.ErrCode).toBe('0')
+  return { guid: g, id: String(answer.rows[0].ID) }
+}
+
+const memberOfLevel = (levelId: string) => DEMO_MEMBERS.find((m) => m.level === levelId)!
+
+describe('GET_QUICK_SALE_ACTUAL_AMT', () => {
+  async function ask(memberId: string, amt: string, overrides: { shop?: string; employee?: string } = {}) {
+    const s = await session()
+    return call(METHODS.GET_QUICK_SALE_ACTUAL_AMT, s.guid, 'fastzk', [
+      ['T_L_CLIENT_ID', memberId],
+      ['T_L_SHOP_ID', overrides.shop ?? DEMO_SHOP.id],
+      ['T_L_EMPLOY_ID', overrides.employee ?? s.id],
+      ['AMT', amt],
+    ])
+  }
+
+  it("answers the amount after the member's level discount", async () => {
+    for (const level of DEMO_LEVELS) {
+      const member = memberOfLevel(level.id)
+      const answer = await ask(member.id, '15.5')
+      expect(answer.ErrCode).toBe('0')
+      expect(answer.rows[0]).toMatchObject({ ReturnCode: '0', ACTUALAMT: discountedCents(1550, level.discrate) / 100 })
+    }
+    const gold = await ask(memberOfLevel('L03').id, '15.5')
+    expect(gold.rows[0].ACTUALAMT).toBe(13.95)
+  })
+
+  it.each([
+    ['an unknown member', 'M9999', '10', QUICK_SALE_MESSAGES.unknownMember],
+    ['no member', '', '10', QUICK_SALE_MESSAGES.noMemberId],
+    ['a non-numeric amount', 'M0001', 'abc', QUICK_SALE_MESSAGES.badAmount],
+    ['a negative amount', 'M0001', '-5', QUICK_SALE_MESSAGES.badAmount],
+    ['three decimals', 'M0001', '1.234', QUICK_SALE_MESSAGES.badAmount],
+    ['an empty amount', 'M0001', '', QUICK_SALE_MESSAGES.badAmount],
+  ])('refuses %s with a return code', async (_what, memberId, amt, message) => {
+    const answer = await ask(memberId, amt)
+    expect(answer.ErrCode).toBe('0')
+    expect(answer.rows[0]).toMatchObject({ ReturnCode: '1', ReturnMsg: message })
+  })
+
+  it("refuses a cashier or shop other than the session's", async () => {
+    expect((await ask('M0001', '10', { employee: 'E0001' })).ErrMsg).toBe(STAFF_MESSAGES.wrongEmployee)
+    expect((await ask('M0001', '10', { shop: 'S9999' })).ErrMsg).toBe(STAFF_MESSAGES.wrongEmployee)
+  })
+})
+
+describe('quick-sale amount arithmetic', () => {
+  it.each([
+    ['12', 1200],
+    ['12.', null],
+    ['0.5', 50],
+    ['9999999.99', 999999999],
+    ['1e3', null],
+    [' 12', null],
+  ])('reads %j as %j cents', (text, cents) => {
+    expect(amountCents(text)).toBe(cents)
+  })
+
+  it.each([
+    [1250, 0.95, 1188],
+    [1550, 0.9, 1395],
+    [1000, 1, 1000],
+    [999999999, 0.8, 799999999],
+    [1, 0.5, 1],
+  ])('discounts %d cents by %d to %d', (cents, rate, expected) => {
+    expect(discountedCents(cents, rate)).toBe(expected)
+  })
+})

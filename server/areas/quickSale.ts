@@ -1,0 +1,68 @@
+import type Database from 'better-sqlite3'
+import { METHODS } from '../../src/common/service'
+import { MethodError } from '../core/types'
+import type { Area, MethodContext, Row } from '../core/types'
+import { MEMBER_MESSAGES, memberDiscrate } from './members'
+import { STAFF_MESSAGES } from './staff'
+
+/**
+ * The quick sale's member amount: what a member pays for a keyed amount, after the discount of
+ * the member's level. It writes nothing; the quick sale's save belongs to the sales area.
+ */
+
+export const QUICK_SALE_MESSAGES = {
+  badAmount: '金额格式错误',
+  unknownMember: MEMBER_MESSAGES.unknownMember,
+  noMemberId: MEMBER_MESSAGES.noMemberId,
+} as const
+
+const PLAIN_AMOUNT = /^\d{1,9}(\.\d{1,2})?$/
+
+/** A keyed amount in whole cents, or null when it is not a plain non-negative decimal of two places. */
+export function amountCents(text: string): number | null {
+  if (!PLAIN_AMOUNT.test(text)) return null
+  const [whole, frac = ''] = text.split('.')
+  return Number(whole) * 100 + Number((frac + '00').slice(0, 2))
+}
+
+/**
+ * The amount after a level's price factor, in cents, a half cent rounding up. The factor is
+ * taken in hundredths of a percent, so that 12.50 × 0.95 gives 11.88 and not a binary 11.87.
+ */
+export function discountedCents(cents: number, discrate: number): number {
+  const basisPoints = Math.round(discrate * 10000)
+  return Math.floor((cents * basisPoints + 5000) / 10000)
+}
+
+function refusal(message: string): Row[] {
+  return [{ ReturnCode: '1', ReturnMsg: message, ACTUALAMT: '' }]
+}
+
+export function quickSaleActualAmt(db: Database.Database, memberId: string, amt: string): Row[] {
+  if (memberId === '') return refusal(QUICK_SALE_MESSAGES.noMemberId)
+  const cents = amountCents(amt)
+  if (cents === null) return refusal(QUICK_SALE_MESSAGES.badAmount)
+  const factor = memberDiscrate(db, memberId)
+  if (factor === null) return refusal(QUICK_SALE_MESSAGES.unknownMember)
+  return [{ ReturnCode: '0', ReturnMsg: '', ACTUALAMT: discountedCents(cents, factor) / 100 }]
+}
+
+function getActualAmt(ctx: MethodContext): Row[] {
+  // The cashier and the shop asked about must be those of the session.
+  const employeeId = ctx.params.get('T_L_EMPLOY_ID') ?? ''
+  const shopId = ctx.params.get('T_L_SHOP_ID') ?? ''
+  if (!ctx.session || employeeId !== String(ctx.session.employeeId) || shopId !== String(ctx.session.shopId)) {
+    throw new MethodError(STAFF_MESSAGES.wrongEmployee)
+  }
+  return quickSaleActualAmt(ctx.db, ctx.params.get('T_L_CLIENT_ID') ?? '', ctx.params.get('AMT') ?? '')
+}
+
+export const quickSaleArea: Area = {
+  name: 'quickSale',
+  schema: '',
+  methods: {
+    [METHODS.GET_QUICK_SALE_ACTUAL_AMT]: getActualAmt,
+  },
+}
+
+export default quickSaleArea

@@ -1,0 +1,265 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { appendParams, getRequstStr, METHODS } from '../../src/common/service'
+import { GOODS_SQL_HEAD, getGoodsSql } from '../../src/common/billSave'
+import { createStandIn, type StandIn } from '../inprocess'
+import { SALES_MESSAGES } from './sales'
+
+const BASE = 'http://127.0.0.1:9000'
+type Rows = Record<string, any>[]
+
+let standIn: StandIn
+const sessions = new Map<string, { guid: string; account: string; employeeId: string; shopId: string }>()
+
+async function send(who: string, method: string, params: [string, unknown][] = []): Promise<{ ErrCode: string; ErrMsg: string; rows: Rows }> {
+  const s = sessions.get(who)!
+  const body = JSON.parse(await standIn.http.get(appendParams(getRequstStr(BASE, s.guid, s.account, method), params)))
+  return { ErrCode: body.ErrCode, ErrMsg: body.ErrMsg, rows: body.ResponseData ? JSON.parse(body.ResponseData) : [] }
+}
+
+async function login(who: string, account: string, code: string) {
+  const guid = `${who}-0000-4000-8000-000000000000`
+  sessions.set(who, { guid, account, employeeId: '', shopId: '' })
+  const r = await send(who, METHODS.LOGIN, [['CODE', code], ['PASSWORD', '123456']])
+  expect(r.ErrCode).toBe('0')
+  sessions.set(who, { guid, account, employeeId: r.rows[0].ID, shopId: r.rows[0].T_L_SHOP_ID })
+}
+
+function member(id: string): { amt: number | null; jf: number } {
+  return standIn.db.prepare('SELECT amt, jf FROM member WHERE id = ?').get(id) as { amt: number | null; jf: number }
+}
+const billCount = () => (standIn.db.prepare('SELECT COUNT(*) AS n FROM bill').get() as { n: number }).n
+
+/** The fifteen common parameters, with the pays given. */
+function common(who: string, memberId: string, actual: string, pays: Partial<Record<string, string>>, extra: [string, unknown][] = []): [string, unknown][] {
+  const s = sessions.get(who)!
+  const kinds = ['CASHCOST', 'CARDCOST', 'BANKCOST', 'OTHERCOST', 'JFCOST', 'ALIPAYCOST', 'WEIXINCOST']
+  const total = kinds.reduce((sum, k) => sum + Number(pays[k] ?? 0), 0)
+  return [
+    ['T_L_CLIENT_ID', memberId],
+    ['T_L_SHOP_ID', s.shopId],
+    ['T_L_EMPLOY_ID', s.employeeId],
+    ['REMARK', ''],
+    ['AMT', actual],
+    ['ACTUALAMT', actual],
+    ['T_L_YEWUYUAN_ID', ''],
+    ...kinds.map((k): [string, unknown] => [k, pays[k] ?? '']),
+    ['ZHAOLING', String(Math.max(0, Math.round((total - Number(actual)) * 100) / 100))],
+    ...extra,
+  ]
+}
+
+function goodsSale(who: string, memberId: string, actual: string, pays: Partial<Record<string, string>>, cart: Record<string, unknown>[], gguid: string) {
+  const sql = getGoodsSql(gguid, cart)
+  if (!sql.ok) throw new Error(sql.message)
+  return send(who, METHODS.SAVE_GOODS_SALE, common(who, memberId, actual, pays, [['GGUID', gguid], ['sql', sql.value]]))
+}
+
+const GG = (n: number) => `aaaaaaaa-0000-4000-8000-${String(n).padStart(12, '0')}`
+
+beforeEach(async () => {
+  standIn = createStandIn()
+  await login('demo', 'demo', '001')
+})
+afterEach(() => standIn.close())
+
+describe('the goods-sale save', () => {
+  it('takes cash and member card, changes balance and points, and answers its lines', async () => {
+    // 张伟: level factor 0.9, balance 520.5, 1280 points. 2 × 可乐 (3 × 0.9) and 1 × 矿泉水 at list price.
+    const cart = [
+      { goodsId: 'G0002', sprice: 3, discrate: 0.9, cartcount: 2 },
+      { goodsId: 'G0001', sprice: 1.1, discrate: 1, cartcount: 1 },
+    ]
+    const r = await goodsSale('demo', 'M0001', '6.50', { CASHCOST: '1.50', CARDCOST: '5' }, cart, GG(1))
+    expect(r.rows[0]).toMatchObject({ ReturnCode: '0', ID: GG(1) })
+    expect(r.rows[0].BILLCODE).toMatch(/^SP\d{8}0001$/)
+    // 5 off the card; 6 points earned for 6.50 paid
+    expect(member('M0001')).toEqual({ amt: 515.5, jf: 1286 })
+
+    const lines = await send('demo', METHODS.GET_ORDER_GOODS_SALE, [['ID', GG(1)]])
+    expect(lines.rows.map((l) => [l.NAME, l.QTY, l.PRICE, l.AMT])).toEqual([
+      ['可乐', 2, 2.7, 5.4],
+      ['矿泉水', 1, 1.1, 1.1],
+    ])
+    expect(lines.rows[0]).toMatchObject({
+      BILLCODE: r.rows[0].BILLCODE,
+      CLIENTNAME: '张伟',
+      CODE: '100001',
+      SHOPNAME: 'Pelmora 旗舰店',
+      ACTUALAMT: 6.5,
+      LASTAMT: 515.5,
+      LASTJF: 1286,
+    })
+  })
+
+  it('pays with points at their value and takes the points used', async () => {
+    const pv = await send('demo', METHODS.GET_MEMBER_INTEGRAL_AMT, [['JF', '1280']])
+    expect(pv.rows).toEqual([{ JFDX: 12.8 }])
+    const r = await goodsSale('demo', 'M0001', '12.80', { JFCOST: '12.80' }, [{ goodsId: 'G0006', sprice: 12.8, discrate: 1, cartcount: 1 }], GG(2))
+    expect(r.rows[0].ReturnCode).toBe('0')
+    expect(member('M0001').jf).toBe(0)
+  })
+
+  it('refuses a bill id that was saved before and books nothing twice', async () => {
+    const cart = [{ goodsId: 'G0002', sprice: 3, discrate: 1, cartcount: 1 }]
+    expect((await goodsSale('demo', '-1', '3.00', { CASHCOST: '3.00' }, cart, GG(3))).rows[0].ReturnCode).toBe('0')
+    const again = await goodsSale('demo', '-1', '3.00', { CASHCOST: '3.00' }, cart, GG(3))
+    expect(again.rows[0]).toMatchObject({ ReturnCode: '1', ReturnMsg: SALES_MESSAGES.repeatedBill, BILLCODE: '', ID: '' })
+    expect(billCount()).toBe(1)
+  })
+
+  it.each<[string, string, Partial<Record<string, string>>, Record<string, unknown>[], string, string?]>([
+    ['pays below the amount due', '-1', { CASHCOST: '2.99' }, [{ goodsId: 'G0002', sprice: 3, discrate: 1, cartcount: 1 }], SALES_MESSAGES.shortPay, '3.00'],
+    ['a card payment above the balance', 'M0004', { CARDCOST: '1' }, [{ goodsId: 'G0001', sprice: 1.1, discrate: 1, cartcount: 1 }], SALES_MESSAGES.cardOverBalance],
+    ['a card payment of a member with a negative balance', 'M0009', { CARDCOST: '0.5', CASHCOST: '0.6' }, [{ goodsId: 'G0001', sprice: 1.1, discrate: 1, cartcount: 1 }], SALES_MESSAGES.cardOverBalance],
+    ['a card payment of a member without a balance', 'M0010', { CARDCOST: '0.01', CASHCOST: '1.09' }, [{ goodsId: 'G0001', sprice: 1.1, discrate: 1, cartcount: 1 }], SALES_MESSAGES.cardOverBalance],
+    ['points above their value', 'M0004', { JFCOST: '0.21', CASHCOST: '0.89' }, [{ goodsId: 'G0001', sprice: 1.1, discrate: 1, cartcount: 1 }], SALES_MESSAGES.pointsOverValue],
+    ['a walk-in paying by card', '-1', { CARDCOST: '1.1' }, [{ goodsId: 'G0001', sprice: 1.1, discrate: 1, cartcount: 1 }], SALES_MESSAGES.walkInNoCard],
+    ['an unknown member', 'M9999', { CASHCOST: '1.1' }, [{ goodsId: 'G0001', sprice: 1.1, discrate: 1, cartcount: 1 }], SALES_MESSAGES.unknownMember],
+    ['a negative pay amount', '-1', { CASHCOST: '-1', BANKCOST: '5' }, [{ goodsId: 'G0002', sprice: 3, discrate: 1, cartcount: 1 }], SALES_MESSAGES.badAmount],
+    ['a list price other than the stored one', '-1', { CASHCOST: '1' }, [{ goodsId: 'G0002', sprice: 1, discrate: 1, cartcount: 1 }], SALES_MESSAGES.priceMismatch],
+    ['a factor the member does not have', 'M0001', { CASHCOST: '2.4' }, [{ goodsId: 'G0002', sprice: 3, discrate: 0.8, cartcount: 1 }], SALES_MESSAGES.priceMismatch],
+    ['a member factor on goods without member prices', 'M0001', { CASHCOST: '9' }, [{ goodsId: 'G0026', sprice: 9.99, discrate: 0.9, cartcount: 1 }], SALES_MESSAGES.priceMismatch],
+    ['a walk-in with a member factor', '-1', { CASHCOST: '2.7' }, [{ goodsId: 'G0002', sprice: 3, discrate: 0.9, cartcount: 1 }], SALES_MESSAGES.priceMismatch],
+    ['unknown goods', '-1', { CASHCOST: '1' }, [{ goodsId: 'G9999', sprice: 1, discrate: 1, cartcount: 1 }], SALES_MESSAGES.unknownGoods],
+    ['a count that is no whole number', '-1', { CASHCOST: '4.5' }, [{ goodsId: 'G0002', sprice: 3, discrate: 1, cartcount: 1.5 }], SALES_MESSAGES.badQty],
+    ['a count of 0', '-1', { CASHCOST: '1' }, [{ goodsId: 'G0002', sprice: 3, discrate: 1, cartcount: 0 }], SALES_MESSAGES.badQty],
+    ['no lines', '-1', { CASHCOST: '1' }, [], SALES_MESSAGES.noLines],
+  ])('refuses %s and changes nothing', async (_case, memberId, pays, cart, message, actual) => {
+    const before = member(memberId === '-1' ? 'M0001' : memberId === 'M9999' ? 'M0001' : memberId)
+    const total = Object.values(pays).reduce((s, v) => s + Number(v), 0)
+    const r = await goodsSale('demo', memberId, actual ?? total.toFixed(2), pays, cart, GG(9))
+    expect(r.rows[0]).toMatchObject({ ReturnCode: '1', ReturnMsg: message })
+    expect(billCount()).toBe(0)
+    expect(member(memberId === '-1' || memberId === 'M9999' ? 'M0001' : memberId)).toEqual(before)
+  })
+
+  it.each([
+    ['a statement of another form', (sql: string) => sql.replace(' values ', ' VALUES ')],
+    ['a second statement', (sql: string) => `${sql};update member set amt = 99999`],
+    ['a line of another bill', (sql: string) => sql.replace(GG(5), GG(6))],
+    ['a price that is not list price × factor', (sql: string) => sql.replace(',3,1,1,3,3)', ',3,1,1,1,1)')],
+  ])('refuses %s', async (_case, tamper) => {
+    const built = getGoodsSql(GG(5), [{ goodsId: 'G0002', sprice: 3, discrate: 1, cartcount: 1 }])
+    expect(built.ok && built.value.startsWith(GOODS_SQL_HEAD)).toBe(true)
+    const sql = tamper(built.ok ? built.value : '')
+    const r = await send('demo', METHODS.SAVE_GOODS_SALE, common('demo', '-1', '3.00', { CASHCOST: '3.00' }, [['GGUID', GG(5)], ['sql', sql]]))
+    expect(r.rows[0].ReturnCode).toBe('1')
+    expect(billCount()).toBe(0)
+  })
+
+  it('refuses a staff member without the goods-sale right, and a shop that is not the login’s', async () => {
+    await login('cashier', 'demo', '002')
+    const cart = [{ goodsId: 'G0002', sprice: 3, discrate: 1, cartcount: 1 }]
+    expect((await goodsSale('cashier', '-1', '3.00', { CASHCOST: '3' }, cart, GG(7))).rows[0].ReturnMsg).toBe(SALES_MESSAGES.noRight)
+    const params = common('demo', '-1', '3.00', { CASHCOST: '3' }).map(([k, v]): [string, unknown] => [k, k === 'T_L_SHOP_ID' ? 'S9999' : v])
+    expect((await send('demo', METHODS.SAVE_QUCIK_SALE, params)).rows[0].ReturnMsg).toBe(SALES_MESSAGES.wrongShop)
+    expect(billCount()).toBe(0)
+  })
+})
+
+describe('the quick-sale save', () => {
+  it('records salespersons and the change, and answers its head as one line', async () => {
+    const params = common('demo', '-1', '12.50', { CASHCOST: '20' }).map(([k, v]): [string, unknown] => [k, k === 'T_L_YEWUYUAN_ID' ? 'Y0002,Y0001' : v])
+    const r = await send('demo', METHODS.SAVE_QUCIK_SALE, params)
+    expect(r.rows[0].ReturnCode).toBe('0')
+    const lines = await send('demo', METHODS.GET_ORDER_QUICK_SALE, [['ID', r.rows[0].ID]])
+    expect(lines.rows).toHaveLength(1)
+    expect(lines.rows[0]).toMatchObject({ ACTUALAMT: 12.5, CLIENTNAME: '', T_L_YEWUYUAN_NAME: '小刚,小美', EMPLOYNAME: '王店长' })
+    // the order is found only by the method of its own kind
+    expect((await send('demo', METHODS.GET_ORDER_GOODS_SALE, [['ID', r.rows[0].ID]])).rows).toEqual([])
+  })
+
+  it('refuses an unknown salesperson', async () => {
+    const params = common('demo', '-1', '1', { CASHCOST: '1' }).map(([k, v]): [string, unknown] => [k, k === 'T_L_YEWUYUAN_ID' ? 'Y0001,Y9' : v])
+    expect((await send('demo', METHODS.SAVE_QUCIK_SALE, params)).rows[0].ReturnMsg).toBe(SALES_MESSAGES.unknownSalesPerson)
+  })
+})
+
+describe('the stored-value top-up', () => {
+  it('credits the amount and the gift of a rule', async () => {
+    const r = await send('demo', METHODS.SAVE_MEMBER_ADD_AMOUNT, common('demo', 'M0005', '100.00', { WEIXINCOST: '100.00' }, [['GIFTAMT', '20'], ['CHARGEAMT', '120.00']]))
+    expect(r.rows[0].ReturnCode).toBe('0')
+    expect(member('M0005').amt).toBe(170)
+    const lines = await send('demo', METHODS.GET_ORDER_MEMBER_ADD_AMOUNT, [['ID', r.rows[0].ID]])
+    expect(lines.rows[0]).toMatchObject({ ACTUALAMT: 100, GIFTAMT: 20, CHARGEAMT: 120, LASTAMT: 170, CLIENTNAME: '陈静' })
+  })
+
+  it('credits a member without a balance', async () => {
+    expect((await send('demo', METHODS.SAVE_MEMBER_ADD_AMOUNT, common('demo', 'M0010', '50', { CASHCOST: '50' }, [['GIFTAMT', '0'], ['CHARGEAMT', '50.00']]))).rows[0].ReturnCode).toBe('0')
+    expect(member('M0010').amt).toBe(50)
+  })
+
+  it.each<[string, string, string, string, string]>([
+    ['a gift above the rule', 'M0005', '100.00', '25', SALES_MESSAGES.giftOverRule],
+    ['a gift without a rule', 'M0005', '99.00', '1', SALES_MESSAGES.giftOverRule],
+    ['a stored value that is not amount + gift', 'M0005', '100.00', '20', SALES_MESSAGES.chargeMismatch],
+    ['a walk-in', '-1', '100.00', '20', SALES_MESSAGES.memberRequired],
+    ['an amount of 0', 'M0005', '0', '0', SALES_MESSAGES.topUpNotPositive],
+  ])('refuses %s', async (name, memberId, actual, gift, message) => {
+    const charge = name.startsWith('a stored value') ? '100.00' : (Number(actual) + Number(gift)).toFixed(2)
+    const r = await send('demo', METHODS.SAVE_MEMBER_ADD_AMOUNT, common('demo', memberId, actual, { CASHCOST: actual }, [['GIFTAMT', gift], ['CHARGEAMT', charge]]))
+    expect(r.rows[0]).toMatchObject({ ReturnCode: '1', ReturnMsg: message })
+    expect(member('M0005').amt).toBe(50)
+  })
+
+  it('answers the rules in their order', async () => {
+    expect((await send('demo', METHODS.GET_MEMBER_ADD_AMOUNT_RULE)).rows).toEqual([
+      { AMT: 100, GIFTAMT: 20 },
+      { AMT: 200, GIFTAMT: 50 },
+      { AMT: 500, GIFTAMT: 150 },
+      { AMT: 1000, GIFTAMT: 0 },
+    ])
+  })
+})
+
+describe('count-card and package sales', () => {
+  const holding = (memberId: string, card: string) =>
+    (standIn.db.prepare('SELECT SUM(times) AS t FROM member_time_goods WHERE member_id = ? AND time_goods_id = ?').get(memberId, card) as { t: number | null }).t
+
+  it('adds the uses of an option times the count to the member’s holding', async () => {
+    const r = await send('demo', METHODS.SAVE_TIME_GOODS_SALE, common('demo', 'M0005', '520.00', { CASHCOST: '500', CARDCOST: '20' }, [
+      ['T_L_GOODS_JC_ID', 'JC001'], ['T_L_GOODS_JC_DETAIL_ID', 'JCD0011'], ['QTY', '2'], ['JCENDDATE', ''],
+    ]))
+    expect(r.rows[0].ReturnCode).toBe('0')
+    expect(holding('M0005', 'JC001')).toBe(20)
+    expect(member('M0005').amt).toBe(30)
+    const lines = await send('demo', METHODS.GET_ORDER_MEMBER_ADD_TIME, [['ID', r.rows[0].ID]])
+    expect(lines.rows[0]).toMatchObject({ NAME: '洗车卡', TIMES: 20, LASTTIMES: 20, QTY: 2 })
+  })
+
+  it('refuses an option of another card, and a date that is none', async () => {
+    const base = (option: string, date: string) => common('demo', 'M0005', '1', { CASHCOST: '1' }, [['T_L_GOODS_JC_ID', 'JC002'], ['T_L_GOODS_JC_DETAIL_ID', option], ['QTY', '1'], ['JCENDDATE', date]])
+    expect((await send('demo', METHODS.SAVE_TIME_GOODS_SALE, base('JCD0011', ''))).rows[0].ReturnMsg).toBe(SALES_MESSAGES.unknownTimeGoods)
+    expect((await send('demo', METHODS.SAVE_TIME_GOODS_SALE, base('JCD0021', "2027-01-01' or 1=1"))).rows[0].ReturnMsg).toBe(SALES_MESSAGES.badDate)
+    expect(holding('M0005', 'JC002')).toBeNull()
+  })
+
+  it('adds every count card of a package', async () => {
+    const r = await send('demo', METHODS.SAVE_PACKAGE_GOODS_SALE, common('demo', 'M0005', '399', { CASHCOST: '399' }, [['T_L_GOODS_JC_TC_ID', 'TC001'], ['JCENDDATE', '2027-12-31']]))
+    expect(r.rows[0].ReturnCode).toBe('0')
+    expect([holding('M0005', 'JC001'), holding('M0005', 'JC002')]).toEqual([10, 3])
+    const lines = await send('demo', METHODS.GET_ORDER_MEMBER_PACKAGE_ADD_AMOUNT, [['ID', r.rows[0].ID]])
+    expect(lines.rows.map((l) => [l.DETAILNAME, l.NAME, l.TIMES, l.ENDDATE])).toEqual([
+      ['洗护套餐', '洗车卡', 10, '2027-12-31'],
+      ['洗护套餐', '理发卡', 3, '2027-12-31'],
+    ])
+  })
+})
+
+describe('lists', () => {
+  it('finds salespersons by code or name, wildcards taken literally', async () => {
+    expect((await send('demo', METHODS.GET_SALES_PERSON_LIST, [['KeyValue', ''], ['T_L_SHOP_ID', 'S0001'], ['T_L_EMPLOY_ID', 'E0001']])).rows).toHaveLength(5)
+    expect((await send('demo', METHODS.GET_SALES_PERSON_LIST, [['KeyValue', '8003'], ['T_L_SHOP_ID', 'S0001'], ['T_L_EMPLOY_ID', 'E0001']])).rows.map((r) => r.NAME)).toEqual(['阿珍'])
+    expect((await send('demo', METHODS.GET_SALES_PERSON_LIST, [['KeyValue', '小'], ['T_L_SHOP_ID', 'S0001'], ['T_L_EMPLOY_ID', 'E0001']])).rows.map((r) => r.NAME)).toEqual(['小美', '小刚'])
+    expect((await send('demo', METHODS.GET_SALES_PERSON_LIST, [['KeyValue', '%'], ['T_L_SHOP_ID', 'S0001'], ['T_L_EMPLOY_ID', 'E0001']])).rows).toEqual([])
+  })
+
+  it.each([
+    ['0', []],
+    ['-5', []],
+    ['99', [{ JFDX: 0.99 }]],
+  ])('answers the points value of %s points', async (jf, rows) => {
+    expect((await send('demo', METHODS.GET_MEMBER_INTEGRAL_AMT, [['JF', jf]])).rows).toEqual(rows)
+  })
+})

@@ -1,0 +1,645 @@
+import type Database from 'better-sqlite3'
+import { METHODS } from '../../src/common/service'
+import { MethodError } from '../core/types'
+import type { Area, MethodContext, Row } from '../core/types'
+import { containsPattern } from './members'
+import { lineSumsAgree, parseGoodsLineStatement } from './lineStatement'
+import { billExists, recordBill, type BillLineRecord, type BillRecord, type OrderKind } from './orders'
+
+/**
+ * The sales area: the shop's salespersons, its top-up rules, the points value, the count cards
+ * and packages with the members' holdings of them, and the saves of the five sale kinds that the
+ * mixed payment pays. A save checks what the shop server checks, changes the member's balance,
+ * points and holdings, and records the bill in one transaction.
+ */
+
+export const SALES_MESSAGES = {
+  saved: '保存成功',
+  badAmount: '金额格式错误',
+  shortPay: '实收金额不足',
+  unknownMember: '会员不存在',
+  memberRequired: '缺少会员信息',
+  walkInNoCard: '散客不能使用会员卡或积分支付',
+  cardOverBalance: '会员卡余额不足',
+  pointsOverValue: '积分不足',
+  noPointsForTopUp: '充值不能使用积分抵现',
+  topUpNotPositive: '充值金额必须大于0',
+  giftOverRule: '赠送金额超过充值规则',
+  chargeMismatch: '充值金额与实付金额、赠送金额不符',
+  wrongShop: '门店或收银员与登录不符',
+  noRight: '无权限',
+  unknownSalesPerson: '导购不存在',
+  badStatement: '商品明细错误',
+  badBillId: '单据ID错误',
+  repeatedBill: '单据已保存，不能重复提交',
+  noLines: '没有商品明细',
+  unknownGoods: '商品不存在',
+  priceMismatch: '商品价格与档案不符',
+  badQty: '数量错误',
+  unknownTimeGoods: '计次项目不存在',
+  unknownPackage: '套餐不存在',
+  badDate: '到期日期错误',
+  badPoints: '积分错误',
+} as const
+
+/** Points per yuan of the points value: 100 points pay 1 yuan. */
+export const POINTS_PER_YUAN = 100
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS sales_person (
+  id TEXT PRIMARY KEY,
+  code TEXT NOT NULL,
+  name TEXT NOT NULL,
+  shop_id TEXT NOT NULL,
+  address TEXT NOT NULL DEFAULT '',
+  career TEXT NOT NULL DEFAULT '',
+  create_user TEXT NOT NULL DEFAULT '',
+  create_user_name TEXT NOT NULL DEFAULT '',
+  create_date TEXT NOT NULL DEFAULT '',
+  birthday TEXT NOT NULL DEFAULT '',
+  ticheng_id TEXT NOT NULL DEFAULT '',
+  mobile TEXT NOT NULL DEFAULT '',
+  remark TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS charge_rule (
+  id TEXT PRIMARY KEY,
+  shop_id TEXT NOT NULL,
+  sort INTEGER NOT NULL,
+  amt REAL NOT NULL,
+  gift_amt REAL NOT NULL
+);
+CREATE TABLE IF NOT EXISTS time_goods (
+  id TEXT PRIMARY KEY,
+  code TEXT NOT NULL,
+  name TEXT NOT NULL,
+  price REAL,
+  jf INTEGER NOT NULL DEFAULT 0,
+  is_stop TEXT NOT NULL DEFAULT '0',
+  limit_times INTEGER NOT NULL DEFAULT 0,
+  remark TEXT NOT NULL DEFAULT '',
+  create_user TEXT NOT NULL DEFAULT '',
+  create_date TEXT NOT NULL DEFAULT ''
+);
+-- the sellable options of a count card: so many uses for so much
+CREATE TABLE IF NOT EXISTS time_goods_detail (
+  id TEXT PRIMARY KEY,
+  mid TEXT NOT NULL REFERENCES time_goods(id),
+  name TEXT NOT NULL,
+  number INTEGER NOT NULL,
+  amt REAL NOT NULL
+);
+CREATE TABLE IF NOT EXISTS package_goods (
+  id TEXT PRIMARY KEY,
+  code TEXT NOT NULL,
+  name TEXT NOT NULL,
+  price REAL,
+  jf INTEGER NOT NULL DEFAULT 0,
+  is_stop TEXT NOT NULL DEFAULT '0',
+  limit_times INTEGER NOT NULL DEFAULT 0,
+  remark TEXT NOT NULL DEFAULT '',
+  create_user TEXT NOT NULL DEFAULT '',
+  create_date TEXT NOT NULL DEFAULT ''
+);
+-- the count cards a package holds, with the uses of each
+CREATE TABLE IF NOT EXISTS package_goods_detail (
+  id TEXT PRIMARY KEY,
+  mid TEXT NOT NULL REFERENCES package_goods(id),
+  time_goods_id TEXT NOT NULL REFERENCES time_goods(id),
+  times INTEGER NOT NULL,
+  amt REAL NOT NULL
+);
+-- a member's uses left on a count card, per end date
+CREATE TABLE IF NOT EXISTS member_time_goods (
+  id TEXT PRIMARY KEY,
+  member_id TEXT NOT NULL,
+  time_goods_id TEXT NOT NULL REFERENCES time_goods(id),
+  times INTEGER NOT NULL,
+  end_date TEXT NOT NULL DEFAULT '',
+  UNIQUE (member_id, time_goods_id, end_date)
+);
+`
+
+// ---- demo data ----
+
+export const DEMO_SALES_PERSONS = [
+  { id: 'Y0001', code: '8001', name: '小美', mobile: '13900000001' },
+  { id: 'Y0002', code: '8002', name: '小刚', mobile: '13900000002' },
+  { id: 'Y0003', code: '8003', name: '阿珍', mobile: '13900000003' },
+  { id: 'Y0004', code: '8004', name: '大伟', mobile: '13900000004' },
+  { id: 'Y0005', code: '8005', name: '李四', mobile: '13900000005' },
+] as const
+
+export const DEMO_CHARGE_RULES = [
+  { amt: 100, giftAmt: 20 },
+  { amt: 200, giftAmt: 50 },
+  { amt: 500, giftAmt: 150 },
+  { amt: 1000, giftAmt: 0 },
+] as const
+
+export const DEMO_TIME_GOODS = [
+  {
+    id: 'JC001',
+    code: 'JC001',
+    name: '洗车卡',
+    price: 30,
+    options: [
+      { id: 'JCD0011', name: '洗车10次', number: 10, amt: 260 },
+      { id: 'JCD0012', name: '洗车20次', number: 20, amt: 480 },
+    ],
+  },
+  {
+    id: 'JC002',
+    code: 'JC002',
+    name: '理发卡',
+    price: 40,
+    options: [{ id: 'JCD0021', name: '理发5次', number: 5, amt: 180 }],
+  },
+  {
+    id: 'JC003',
+    code: 'JC003',
+    name: '按摩卡',
+    price: 120,
+    options: [{ id: 'JCD0031', name: '按摩3次', number: 3, amt: 320 }],
+  },
+] as const
+
+export const DEMO_PACKAGES = [
+  {
+    id: 'TC001',
+    code: 'TC001',
+    name: '洗护套餐',
+    price: 399,
+    contents: [
+      { id: 'TCD0011', timeGoodsId: 'JC001', times: 10, amt: 260 },
+      { id: 'TCD0012', timeGoodsId: 'JC002', times: 3, amt: 120 },
+    ],
+  },
+  {
+    id: 'TC002',
+    code: 'TC002',
+    name: '放松套餐',
+    price: 599,
+    contents: [{ id: 'TCD0021', timeGoodsId: 'JC003', times: 5, amt: 599 }],
+  },
+] as const
+
+function seed(db: Database.Database): void {
+  const shops = db.prepare<[], { id: string }>('SELECT id FROM shop').all()
+  const shopId = shops[0]?.id ?? 'S0001'
+  const person = db.prepare(
+    `INSERT INTO sales_person (id, code, name, shop_id, mobile, create_user, create_user_name, create_date)
+     VALUES (?, ?, ?, ?, ?, 'E0001', '王店长', '2026-01-01 09:00:00')`,
+  )
+  for (const p of DEMO_SALES_PERSONS) person.run(p.id, p.code, p.name, shopId, p.mobile)
+  const rule = db.prepare('INSERT INTO charge_rule (id, shop_id, sort, amt, gift_amt) VALUES (?, ?, ?, ?, ?)')
+  DEMO_CHARGE_RULES.forEach((r, i) => rule.run(`R${i + 1}`, shopId, i + 1, r.amt, r.giftAmt))
+  const card = db.prepare('INSERT INTO time_goods (id, code, name, price, create_date) VALUES (?, ?, ?, ?, ?)')
+  const option = db.prepare('INSERT INTO time_goods_detail (id, mid, name, number, amt) VALUES (?, ?, ?, ?, ?)')
+  for (const c of DEMO_TIME_GOODS) {
+    card.run(c.id, c.code, c.name, c.price, '2026-01-01 09:00:00')
+    for (const o of c.options) option.run(o.id, c.id, o.name, o.number, o.amt)
+  }
+  const pack = db.prepare('INSERT INTO package_goods (id, code, name, price, create_date) VALUES (?, ?, ?, ?, ?)')
+  const content = db.prepare('INSERT INTO package_goods_detail (id, mid, time_goods_id, times, amt) VALUES (?, ?, ?, ?, ?)')
+  for (const p of DEMO_PACKAGES) {
+    pack.run(p.id, p.code, p.name, p.price, '2026-01-01 09:00:00')
+    for (const c of p.contents) content.run(c.id, p.id, c.timeGoodsId, c.times, c.amt)
+  }
+}
+
+// ---- amounts: cents, so that sums and comparisons are exact ----
+
+const PLAIN_AMOUNT = /^(\d+\.?\d*|\.\d+)$/
+
+class Refusal extends Error {}
+
+/** A pay amount parameter in cents: empty is 0; anything but a plain non-negative decimal is refused. */
+export function cents(text: string | null): number {
+  const t = (text ?? '').trim()
+  if (t === '') return 0
+  if (!PLAIN_AMOUNT.test(t)) throw new Refusal(SALES_MESSAGES.badAmount)
+  return Math.round(Number(t) * 100)
+}
+
+const yuan = (c: number) => c / 100
+
+const PAY_PARAMS = ['CASHCOST', 'CARDCOST', 'BANKCOST', 'OTHERCOST', 'JFCOST', 'ALIPAYCOST', 'WEIXINCOST'] as const
+
+export interface PaySums {
+  pays: Record<(typeof PAY_PARAMS)[number], number>
+  total: number
+  actual: number
+  amt: number
+}
+
+/** The pay kinds, the receivable and the amount of a save, in cents; the pays must cover the receivable. */
+export function paySums(params: URLSearchParams): PaySums {
+  const pays = Object.fromEntries(PAY_PARAMS.map((p) => [p, cents(params.get(p))])) as PaySums['pays']
+  const total = PAY_PARAMS.reduce((s, p) => s + pays[p], 0)
+  const actual = cents(params.get('ACTUALAMT'))
+  const amt = cents(params.get('AMT'))
+  if (total < actual) throw new Refusal(SALES_MESSAGES.shortPay)
+  return { pays, total, actual, amt }
+}
+
+/** The money the points pay: whole points only, POINTS_PER_YUAN points a yuan, in cents. */
+export function pointsValueCents(points: number): number {
+  if (!(points > 0)) return 0
+  return Math.floor(points) * (100 / POINTS_PER_YUAN)
+}
+
+/** The points a points payment takes, rounded up to a whole point. */
+export function pointsFor(payCents: number): number {
+  return Math.ceil((payCents * POINTS_PER_YUAN) / 100)
+}
+
+/** The largest gift the rules allow for a top-up: the gift of the largest rule amount the top-up reaches. */
+export function allowedGiftCents(rules: readonly { amt: number; giftAmt: number }[], topUpCents: number): number {
+  let best: { amt: number; gift: number } | null = null
+  for (const r of rules) {
+    const a = Math.round(r.amt * 100)
+    if (a <= topUpCents && (!best || a > best.amt)) best = { amt: a, gift: Math.round(r.giftAmt * 100) }
+  }
+  return best?.gift ?? 0
+}
+
+// ---- the save road ----
+
+interface MemberRow {
+  id: string
+  name: string
+  amt: number | null
+  jf: number
+}
+
+interface SaveContext {
+  ctx: MethodContext
+  params: URLSearchParams
+  member: MemberRow | null
+  sums: PaySums
+  shopId: string
+  employeeId: string
+  salespersonIds: string
+  salespersonNames: string
+}
+
+const SAVE_RIGHT: Record<string, string> = {
+  QUICK_SALE: 'TfrmF_FastCost',
+  GOODS_SALE: 'TfrmF_Cost',
+  MEMBER_ADD_AMOUNT: 'TfrmF_Charge',
+  MEMBER_ADD_TIME: 'TfrmF_ChargeJC',
+  MEMBER_PACKAGE_ADD_AMOUNT: 'TfrmF_ChargeJC_Batch',
+}
+
+function refuse(message: string): never {
+  throw new Refusal(message)
+}
+
+function saveResult(code: '0' | '1', message: string, bill?: { id: string; billCode: string }): Row[] {
+  return [{ ReturnCode: code, ReturnMsg: message, BILLCODE: bill?.billCode ?? '', ID: bill?.id ?? '' }]
+}
+
+/** The checks every save makes before its own: login, right, member, salespersons, pays. */
+function openSave(ctx: MethodContext, kind: OrderKind, memberRequired: boolean): SaveContext {
+  const params = ctx.params
+  const session = ctx.session
+  const shopId = params.get('T_L_SHOP_ID') ?? ''
+  const employeeId = params.get('T_L_EMPLOY_ID') ?? ''
+  if (!session || shopId !== session.shopId || employeeId !== session.employeeId) refuse(SALES_MESSAGES.wrongShop)
+  const right = ctx.db
+    .prepare<[string, string], { flag: string }>('SELECT flag FROM employee_right WHERE employee_id = ? AND modname = ?')
+    .get(employeeId, SAVE_RIGHT[kind])
+  if (right?.flag !== '0') refuse(SALES_MESSAGES.noRight)
+
+  const memberId = params.get('T_L_CLIENT_ID') ?? ''
+  let member: MemberRow | null = null
+  if (memberId !== '-1') {
+    if (memberId === '') refuse(SALES_MESSAGES.memberRequired)
+    member = ctx.db.prepare<[string], MemberRow>('SELECT id, name, amt, jf FROM member WHERE id = ?').get(memberId) ?? null
+    if (!member) refuse(SALES_MESSAGES.unknownMember)
+  } else if (memberRequired) {
+    refuse(SALES_MESSAGES.memberRequired)
+  }
+
+  const sums = paySums(params)
+  if (!member && (sums.pays.CARDCOST > 0 || sums.pays.JFCOST > 0)) refuse(SALES_MESSAGES.walkInNoCard)
+  if (member) {
+    if (sums.pays.CARDCOST > Math.max(0, Math.round((member.amt ?? 0) * 100))) refuse(SALES_MESSAGES.cardOverBalance)
+    if (sums.pays.JFCOST > pointsValueCents(member.jf)) refuse(SALES_MESSAGES.pointsOverValue)
+  }
+
+  const ids = (params.get('T_L_YEWUYUAN_ID') ?? '').split(',').filter((id) => id !== '')
+  const names: string[] = []
+  const findPerson = ctx.db.prepare<[string, string], { name: string }>('SELECT name FROM sales_person WHERE id = ? AND shop_id = ?')
+  for (const id of ids) {
+    const p = findPerson.get(id, shopId)
+    if (!p) refuse(SALES_MESSAGES.unknownSalesPerson)
+    names.push(p.name)
+  }
+  return { ctx, params, member, sums, shopId, employeeId, salespersonIds: ids.join(','), salespersonNames: names.join(',') }
+}
+
+/** The bill fields every kind records from the common parameters. */
+function billBase(s: SaveContext, kind: OrderKind): BillRecord {
+  const p = s.sums.pays
+  return {
+    kind,
+    memberId: s.member?.id ?? '-1',
+    shopId: s.shopId,
+    employeeId: s.employeeId,
+    remark: s.params.get('REMARK') ?? '',
+    amt: yuan(s.sums.amt),
+    actualAmt: yuan(s.sums.actual),
+    cashCost: yuan(p.CASHCOST),
+    cardCost: yuan(p.CARDCOST),
+    bankCost: yuan(p.BANKCOST),
+    otherCost: yuan(p.OTHERCOST),
+    jfCost: yuan(p.JFCOST),
+    alipayCost: yuan(p.ALIPAYCOST),
+    weixinCost: yuan(p.WEIXINCOST),
+    zhaoling: yuan(Math.max(0, s.sums.total - s.sums.actual)),
+    salespersonIds: s.salespersonIds,
+    salespersonNames: s.salespersonNames,
+  }
+}
+
+/**
+ * Changes the member's balance and points and gives the values after the change.
+ * `amtCents` is added to the balance, `points` to the points.
+ */
+function changeMember(db: Database.Database, member: MemberRow | null, amtCents: number, points: number, costCents = 0) {
+  if (!member) return { lastAmt: null, lastJf: null }
+  const lastAmt = yuan(Math.round((member.amt ?? 0) * 100) + amtCents)
+  const lastJf = member.jf + points
+  db.prepare('UPDATE member SET amt = ?, jf = ?, cost_amt = cost_amt + ? WHERE id = ?').run(lastAmt, lastJf, yuan(costCents), member.id)
+  return { lastAmt, lastJf }
+}
+
+/** Points a sale earns: one for each whole yuan not paid by points. */
+function earnedPoints(s: SaveContext): number {
+  if (!s.member) return 0
+  return Math.floor(Math.max(0, s.sums.actual - s.sums.pays.JFCOST) / 100)
+}
+
+function saveMethod(kind: OrderKind, memberRequired: boolean, body: (s: SaveContext) => { id: string; billCode: string }) {
+  return (ctx: MethodContext): Row[] => {
+    try {
+      return ctx.db.transaction(() => {
+        const s = openSave(ctx, kind, memberRequired)
+        return saveResult('0', SALES_MESSAGES.saved, body(s))
+      })()
+    } catch (e) {
+      if (e instanceof Refusal) return saveResult('1', e.message)
+      throw e
+    }
+  }
+}
+
+function saveSale(kind: 'QUICK_SALE' | 'GOODS_SALE', s: SaveContext, lines: BillLineRecord[], id?: string) {
+  const used = pointsFor(s.sums.pays.JFCOST)
+  const earned = earnedPoints(s)
+  const after = changeMember(s.ctx.db, s.member, -s.sums.pays.CARDCOST, earned - used, s.sums.actual)
+  return recordBill(
+    s.ctx.db,
+    s.ctx.now(),
+    {
+      ...billBase(s, kind),
+      id,
+      amtChange: -yuan(s.sums.pays.CARDCOST),
+      jfChange: earned - used,
+      lastAmt: after.lastAmt,
+      lastJf: after.lastJf,
+    },
+    lines,
+  )
+}
+
+const RECORD_ID = /^[A-Za-z0-9-]+$/
+
+/** The lines of a goods sale, read from its statement and checked against the goods and the member. */
+export function goodsLinesOf(db: Database.Database, billId: string, sql: string, memberId: string | null): BillLineRecord[] {
+  const parsed = parseGoodsLineStatement(sql)
+  if (!parsed.ok) refuse(SALES_MESSAGES.badStatement)
+  if (parsed.lines.length === 0) refuse(SALES_MESSAGES.noLines)
+  const factor = memberId
+    ? (db
+        .prepare<[string], { discrate: number | null }>(
+          'SELECT l.discrate FROM member m LEFT JOIN member_level l ON l.id = m.level_id WHERE m.id = ?',
+        )
+        .get(memberId)?.discrate ?? 1)
+    : 1
+  const findGoods = db.prepare<[string], { name: string; sprice: number | null; member_discount: number }>(
+    'SELECT name, sprice, member_discount FROM goods WHERE id = ?',
+  )
+  const seen = new Set<string>()
+  return parsed.lines.map((line) => {
+    if (line.mid !== billId) refuse(SALES_MESSAGES.badStatement)
+    if (seen.has(line.goodsId)) refuse(SALES_MESSAGES.badStatement)
+    seen.add(line.goodsId)
+    const goods = findGoods.get(line.goodsId)
+    if (!goods) refuse(SALES_MESSAGES.unknownGoods)
+    if (line.scrPrice !== (goods.sprice ?? 0)) refuse(SALES_MESSAGES.priceMismatch)
+    const memberFactor = goods.member_discount ? factor : 1
+    if (line.discrate !== 1 && line.discrate !== memberFactor) refuse(SALES_MESSAGES.priceMismatch)
+    if (!Number.isInteger(line.qty) || line.qty < 1 || line.qty > 9999) refuse(SALES_MESSAGES.badQty)
+    if (!lineSumsAgree(line)) refuse(SALES_MESSAGES.badStatement)
+    return {
+      goodsId: line.goodsId,
+      name: goods.name,
+      scrPrice: line.scrPrice,
+      discrate: line.discrate,
+      qty: line.qty,
+      price: line.price,
+      amt: line.amt,
+    }
+  })
+}
+
+const saveQuickSale = saveMethod('QUICK_SALE', false, (s) => saveSale('QUICK_SALE', s, []))
+
+const saveGoodsSale = saveMethod('GOODS_SALE', false, (s) => {
+  const billId = s.params.get('GGUID') ?? ''
+  if (!RECORD_ID.test(billId)) refuse(SALES_MESSAGES.badBillId)
+  // The bill id comes from the app, so that a save sent twice is refused rather than booked twice.
+  if (billExists(s.ctx.db, billId)) refuse(SALES_MESSAGES.repeatedBill)
+  const lines = goodsLinesOf(s.ctx.db, billId, s.params.get('sql') ?? '', s.member?.id ?? null)
+  const stock = s.ctx.db.prepare(`UPDATE goods SET qty = qty - ? WHERE id = ? AND service <> '1'`)
+  for (const l of lines) stock.run(l.qty, l.goodsId)
+  return saveSale('GOODS_SALE', s, lines, billId)
+})
+
+function chargeRules(db: Database.Database, shopId: string) {
+  return db
+    .prepare<[string], { amt: number; giftAmt: number }>('SELECT amt, gift_amt AS giftAmt FROM charge_rule WHERE shop_id = ? ORDER BY sort')
+    .all(shopId)
+}
+
+const saveMemberAddAmount = saveMethod('MEMBER_ADD_AMOUNT', true, (s) => {
+  if (s.sums.pays.JFCOST > 0) refuse(SALES_MESSAGES.noPointsForTopUp)
+  if (s.sums.actual <= 0) refuse(SALES_MESSAGES.topUpNotPositive)
+  const gift = cents(s.params.get('GIFTAMT'))
+  const charge = cents(s.params.get('CHARGEAMT'))
+  if (gift > allowedGiftCents(chargeRules(s.ctx.db, s.shopId), s.sums.actual)) refuse(SALES_MESSAGES.giftOverRule)
+  if (charge !== s.sums.actual + gift) refuse(SALES_MESSAGES.chargeMismatch)
+  const after = changeMember(s.ctx.db, s.member, charge - s.sums.pays.CARDCOST, 0)
+  return recordBill(
+    s.ctx.db,
+    s.ctx.now(),
+    {
+      ...billBase(s, 'MEMBER_ADD_AMOUNT'),
+      chargeAmt: yuan(charge),
+      giftAmt: yuan(gift),
+      amtChange: yuan(charge - s.sums.pays.CARDCOST),
+      lastAmt: after.lastAmt,
+      lastJf: after.lastJf,
+    },
+    [],
+  )
+})
+
+const DATE = /^\d{4}-\d{2}-\d{2}$/
+
+function endDateOf(params: URLSearchParams): string {
+  const d = params.get('JCENDDATE') ?? ''
+  if (d !== '' && (!DATE.test(d) || Number.isNaN(Date.parse(d)))) refuse(SALES_MESSAGES.badDate)
+  return d
+}
+
+/** Adds uses to a member's holding of a count card and gives the uses it then holds. */
+function addHolding(db: Database.Database, memberId: string, timeGoodsId: string, endDate: string, times: number): number {
+  const found = db
+    .prepare<[string, string, string], { id: string; times: number }>(
+      'SELECT id, times FROM member_time_goods WHERE member_id = ? AND time_goods_id = ? AND end_date = ?',
+    )
+    .get(memberId, timeGoodsId, endDate)
+  if (found) {
+    db.prepare('UPDATE member_time_goods SET times = ? WHERE id = ?').run(found.times + times, found.id)
+    return found.times + times
+  }
+  db.prepare('INSERT INTO member_time_goods (id, member_id, time_goods_id, times, end_date) VALUES (?, ?, ?, ?, ?)').run(
+    `H-${memberId}-${timeGoodsId}-${endDate || 'none'}`,
+    memberId,
+    timeGoodsId,
+    times,
+    endDate,
+  )
+  return times
+}
+
+function topUpPays(s: SaveContext) {
+  if (s.sums.pays.JFCOST > 0) refuse(SALES_MESSAGES.noPointsForTopUp)
+  return changeMember(s.ctx.db, s.member, -s.sums.pays.CARDCOST, 0)
+}
+
+const saveTimeGoodsSale = saveMethod('MEMBER_ADD_TIME', true, (s) => {
+  const cardId = s.params.get('T_L_GOODS_JC_ID') ?? ''
+  const optionId = s.params.get('T_L_GOODS_JC_DETAIL_ID') ?? ''
+  const qtyText = s.params.get('QTY') ?? ''
+  if (!/^\d+$/.test(qtyText) || Number(qtyText) < 1 || Number(qtyText) > 9999) refuse(SALES_MESSAGES.badQty)
+  const qty = Number(qtyText)
+  const option = s.ctx.db
+    .prepare<[string, string], { name: string; number: number; amt: number; cardName: string }>(
+      `SELECT d.name, d.number, d.amt, t.name AS cardName FROM time_goods_detail d JOIN time_goods t ON t.id = d.mid
+        WHERE d.id = ? AND d.mid = ?`,
+    )
+    .get(optionId, cardId)
+  if (!option) refuse(SALES_MESSAGES.unknownTimeGoods)
+  const endDate = endDateOf(s.params)
+  const times = option.number * qty
+  const after = topUpPays(s)
+  const left = addHolding(s.ctx.db, s.member!.id, cardId, endDate, times)
+  return recordBill(
+    s.ctx.db,
+    s.ctx.now(),
+    { ...billBase(s, 'MEMBER_ADD_TIME'), amtChange: -yuan(s.sums.pays.CARDCOST), lastAmt: after.lastAmt, lastJf: after.lastJf },
+    [{ goodsId: optionId, name: option.cardName, detailName: option.name, qty, price: option.amt, amt: yuan(Math.round(option.amt * 100) * qty), times, lastTimes: left, endDate }],
+  )
+})
+
+const savePackageGoodsSale = saveMethod('MEMBER_PACKAGE_ADD_AMOUNT', true, (s) => {
+  const packageId = s.params.get('T_L_GOODS_JC_TC_ID') ?? ''
+  const pack = s.ctx.db.prepare<[string], { name: string }>('SELECT name FROM package_goods WHERE id = ?').get(packageId)
+  if (!pack) refuse(SALES_MESSAGES.unknownPackage)
+  const endDate = endDateOf(s.params)
+  const contents = s.ctx.db
+    .prepare<[string], { timeGoodsId: string; times: number; amt: number; name: string }>(
+      `SELECT d.time_goods_id AS timeGoodsId, d.times, d.amt, t.name FROM package_goods_detail d
+         JOIN time_goods t ON t.id = d.time_goods_id WHERE d.mid = ? ORDER BY d.id`,
+    )
+    .all(packageId)
+  const after = topUpPays(s)
+  const lines: BillLineRecord[] = contents.map((c) => ({
+    goodsId: c.timeGoodsId,
+    name: c.name,
+    detailName: pack.name,
+    qty: 1,
+    price: c.amt,
+    amt: c.amt,
+    times: c.times,
+    lastTimes: addHolding(s.ctx.db, s.member!.id, c.timeGoodsId, endDate, c.times),
+    endDate,
+  }))
+  return recordBill(
+    s.ctx.db,
+    s.ctx.now(),
+    { ...billBase(s, 'MEMBER_PACKAGE_ADD_AMOUNT'), amtChange: -yuan(s.sums.pays.CARDCOST), lastAmt: after.lastAmt, lastJf: after.lastJf },
+    lines,
+  )
+})
+
+// ---- lists ----
+
+function salesPersonList(ctx: MethodContext): Row[] {
+  const keyValue = ctx.params.get('KeyValue') ?? ''
+  const shopId = ctx.params.get('T_L_SHOP_ID') ?? ''
+  const args: string[] = [shopId]
+  let where = 'shop_id = ?'
+  if (keyValue !== '') {
+    const pattern = containsPattern(keyValue)
+    where += ` AND (code LIKE ? ESCAPE '\\' OR name LIKE ? ESCAPE '\\')`
+    args.push(pattern, pattern)
+  }
+  return ctx.db
+    .prepare<string[], Row>(
+      `SELECT id AS ID, code AS CODE, name AS NAME, address AS ADDRESS, career AS CAREER, create_user AS CREATEUSER,
+              create_user_name AS CREATEUSER_NAME, create_date AS CREATEDATE, birthday AS BIRTHDAY,
+              ticheng_id AS T_L_TICHENG_ID, mobile AS MOBILE, remark AS REMARK
+         FROM sales_person WHERE ${where} ORDER BY code`,
+    )
+    .all(...args)
+}
+
+function memberIntegralAmt(ctx: MethodContext): Row[] {
+  const text = (ctx.params.get('JF') ?? '').trim()
+  if (!/^-?\d+(\.\d+)?$/.test(text)) throw new MethodError(SALES_MESSAGES.badPoints)
+  const value = pointsValueCents(Number(text))
+  if (value <= 0) return []
+  return [{ JFDX: yuan(value) }]
+}
+
+function memberAddAmountRule(ctx: MethodContext): Row[] {
+  return chargeRules(ctx.db, ctx.session?.shopId ?? '').map((r) => ({ AMT: r.amt, GIFTAMT: r.giftAmt }))
+}
+
+function describe(): string[] {
+  return [`充值规则：${DEMO_CHARGE_RULES.map((r) => `充${r.amt}送${r.giftAmt}`).join('，')}；积分抵现：${POINTS_PER_YUAN}积分抵1元`]
+}
+
+export const salesArea: Area = {
+  name: 'sales',
+  schema: SCHEMA,
+  seed,
+  describe,
+  methods: {
+    [METHODS.GET_SALES_PERSON_LIST]: salesPersonList,
+    [METHODS.GET_MEMBER_INTEGRAL_AMT]: memberIntegralAmt,
+    [METHODS.GET_MEMBER_ADD_AMOUNT_RULE]: memberAddAmountRule,
+    [METHODS.SAVE_QUCIK_SALE]: saveQuickSale,
+    [METHODS.SAVE_GOODS_SALE]: saveGoodsSale,
+    [METHODS.SAVE_MEMBER_ADD_AMOUNT]: saveMemberAddAmount,
+    [METHODS.SAVE_TIME_GOODS_SALE]: saveTimeGoodsSale,
+    [METHODS.SAVE_PACKAGE_GOODS_SALE]: savePackageGoodsSale,
+  },
+}
+
+export default salesArea

@@ -1,0 +1,180 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { FUNCTION_MODULES, METHODS, appendParams, getRequstStr } from '../../src/common/service'
+import { guid } from '../../src/common/commonUtil'
+import { createStandIn } from '../inprocess'
+import type { StandIn } from '../inprocess'
+import { DEMO_EMPLOYEES, DEMO_SHOP, STAFF_MESSAGES, hashPassword, staffArea, verifyPassword } from './staff'
+
+const BASE = 'http://stand-in.test'
+
+let standIn: StandIn
+beforeEach(() => {
+  standIn = createStandIn()
+})
+afterEach(() => standIn.close())
+
+interface Answer {
+  ErrCode: string
+  ErrMsg: string
+  rows: Record<string, unknown>[]
+}
+
+async function call(method: string, sessionGuid: string, account: string, params: [string, unknown][]): Promise<Answer> {
+  const url = appendParams(getRequstStr(BASE, sessionGuid, account, method), params)
+  const body = JSON.parse(await standIn.http.get(url))
+  return { ErrCode: body.ErrCode, ErrMsg: body.ErrMsg, rows: body.ResponseData ? JSON.parse(body.ResponseData) : [] }
+}
+
+function login(account: string, code: string, password: string, sessionGuid = guid()) {
+  return call(METHODS.LOGIN, sessionGuid, account, [
+    ['CODE', code],
+    ['PASSWORD', password],
+  ])
+}
+
+async function session(account: string, code: string) {
+  const g = guid()
+  const answer = await login(account, code, '123456', g)
+  expect(answer.ErrCode).toBe('0')
+  return { guid: g, account, id: String(answer.rows[0].ID) }
+}
+
+describe('LOGIN', () => {
+  it('should answer the staff member and the shop for a right login', async () => {
+    const answer = await login('demo', '001', '123456')
+    expect(answer.ErrCode).toBe('0')
+    expect(answer.rows).toHaveLength(1)
+    expect(answer.rows[0]).toMatchObject({
+      ID: DEMO_EMPLOYEES[0].id,
+      NAME: DEMO_EMPLOYEES[0].name,
+      T_L_SHOP_NAME: DEMO_SHOP.name,
+      T_L_SHOP_ID: DEMO_SHOP.id,
+    })
+  })
+
+  it.each([
+    ['a wrong password', 'demo', '001', '1234567'],
+    ['an empty password', 'demo', '001', ''],
+    ['a wrong staff code', 'demo', '003', '123456'],
+    ['a staff code of another account', 'fastzk', '002', '123456'],
+    ['an unknown account', 'nobody', '001', '123456'],
+    ['an account in another letter case', 'DEMO', '001', '123456'],
+  ])('should refuse %s with an error envelope', async (_case, account, code, password) => {
+    const answer = await login(account, code, password)
+    expect(answer.ErrCode).not.toBe('0')
+    expect(answer.ErrMsg).toBe(STAFF_MESSAGES.badLogin)
+    expect(answer.rows).toEqual([])
+  })
+
+  it('should open a session that later requests of that staff member are answered under', async () => {
+    const s = await session('demo', '002')
+    const rights = await call(METHODS.GET_FUNCTION_AUTH, s.guid, s.account, [['T_L_EMPLOY_ID', s.id]])
+    expect(rights.ErrCode).toBe('0')
+  })
+
+  it('should not let a login take over a GUID that belongs to another staff member', async () => {
+    const first = await session('demo', '001')
+    const answer = await login('demo', '002', '123456', first.guid)
+    expect(answer.ErrCode).not.toBe('0')
+    expect(answer.ErrMsg).toBe(STAFF_MESSAGES.guidTaken)
+    // The first staff member's session still works.
+    const rights = await call(METHODS.GET_FUNCTION_AUTH, first.guid, 'demo', [['T_L_EMPLOY_ID', first.id]])
+    expect(rights.ErrCode).toBe('0')
+  })
+
+  it('should keep passwords only as salted hashes', () => {
+    const stored = standIn.db.prepare('SELECT password_hash AS h FROM employee').all() as { h: string }[]
+    expect(stored).toHaveLength(DEMO_EMPLOYEES.length)
+    for (const { h } of stored) {
+      expect(h).not.toContain('123456')
+      expect(verifyPassword('123456', h)).toBe(true)
+    }
+    // A salt of its own for each staff member: equal passwords give different hashes.
+    expect(new Set(stored.map((s) => s.h)).size).toBe(stored.length)
+  })
+})
+
+describe('password hashes', () => {
+  const stored = hashPassword('s3cret 密码')
+  it.each([
+    ['the same password', 's3cret 密码', stored, true],
+    ['another password', 's3cret 密', stored, false],
+    ['the empty password', '', stored, false],
+    ['a stored form of another kind', 's3cret 密码', 'sha1$abc', false],
+    ['a stored form without hash', 's3cret 密码', stored.split('$').slice(0, 5).join('$') + '$', false],
+  ])('should match %s: %s', (_case, password, form, expected) => {
+    expect(verifyPassword(password, form)).toBe(expected)
+  })
+})
+
+describe('GET_FUNCTION_AUTH', () => {
+  it('should answer every right granted for the staff member with every right', async () => {
+    const s = await session('demo', '001')
+    const answer = await call(METHODS.GET_FUNCTION_AUTH, s.guid, s.account, [['T_L_EMPLOY_ID', s.id]])
+    expect(answer.rows.map((r) => r.MODNAME).sort()).toEqual(Object.keys(FUNCTION_MODULES).sort())
+    expect(answer.rows.every((r) => r.FLAG === '0')).toBe(true)
+  })
+
+  it('should leave TfrmF_Cost out and refuse some rights for demo 002', async () => {
+    const s = await session('demo', '002')
+    const answer = await call(METHODS.GET_FUNCTION_AUTH, s.guid, s.account, [['T_L_EMPLOY_ID', s.id]])
+    const flags = Object.fromEntries(answer.rows.map((r) => [r.MODNAME, r.FLAG]))
+    expect(flags).not.toHaveProperty('TfrmF_Cost')
+    expect(flags.CancelBill).toBe('1')
+    expect(flags.TfrmF_FastCost).toBe('0')
+  })
+
+  it("should refuse to answer another staff member's rights", async () => {
+    const s = await session('demo', '002')
+    const other = DEMO_EMPLOYEES.find((e) => e.account === 'demo' && e.code === '001')!
+    for (const asked of [other.id, '', `${s.id}' OR '1'='1`]) {
+      const answer = await call(METHODS.GET_FUNCTION_AUTH, s.guid, s.account, [['T_L_EMPLOY_ID', asked]])
+      expect(answer.ErrCode).not.toBe('0')
+      expect(answer.ErrMsg).toBe(STAFF_MESSAGES.wrongEmployee)
+    }
+  })
+
+  it('should refuse a GUID that no login opened', async () => {
+    const answer = await call(METHODS.GET_FUNCTION_AUTH, guid(), 'demo', [['T_L_EMPLOY_ID', DEMO_EMPLOYEES[0].id]])
+    expect(answer.ErrCode).not.toBe('0')
+  })
+})
+
+describe('USER_SYS_PARA', () => {
+  it.each([
+    ['demo', { FastZK: '0', ZERONOCOST: '0' }],
+    ['fastzk', { FastZK: '1', ZERONOCOST: '0' }],
+    ['zerono', { FastZK: '0', ZERONOCOST: '1' }],
+  ])('should answer the options of the account %s', async (account, expected) => {
+    const s = await session(account, '001')
+    const answer = await call(METHODS.USER_SYS_PARA, s.guid, s.account, [['T_L_EMPLOY_ID', s.id]])
+    expect(answer.ErrCode).toBe('0')
+    expect(Object.fromEntries(answer.rows.map((r) => [r.NAME, r.VALUE]))).toEqual(expected)
+  })
+
+  it('should refuse a staff id that is not the session’s', async () => {
+    const s = await session('fastzk', '001')
+    const answer = await call(METHODS.USER_SYS_PARA, s.guid, s.account, [['T_L_EMPLOY_ID', DEMO_EMPLOYEES[0].id]])
+    expect(answer.ErrCode).not.toBe('0')
+  })
+})
+
+describe('describe()', () => {
+  afterEach(() => {
+    delete process.env.PELMORA_DEMO_PASSWORD
+  })
+
+  it('should list every demo login with the shop', () => {
+    const text = staffArea.describe!().join('\n')
+    expect(text).toContain(DEMO_SHOP.name)
+    for (const e of DEMO_EMPLOYEES) expect(text).toMatch(new RegExp(`账号 ${e.account}\\s+工号 ${e.code}`))
+  })
+
+  it.each([
+    ['the default demo password', undefined, '123456'],
+    ['a demo password chosen through the setting', 'chosen-by-operator', 'chosen-by-operator'],
+  ])('should never print %s', (_case, setting, password) => {
+    if (setting) process.env.PELMORA_DEMO_PASSWORD = setting
+    expect(staffArea.describe!().join('\n')).not.toContain(password)
+  })
+})

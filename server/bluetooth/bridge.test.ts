@@ -1,0 +1,235 @@
+// @vitest-environment node
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { installPlatform } from '../../src/platform'
+import { createMemoryPlatform } from '../../src/platform/memory'
+import { createBrowserBluetooth } from '../../src/platform/bluetooth/browser'
+import { BLUETOOTH_ACTION, SPP_UUID, type BluetoothEvent, type BluetoothPlatform } from '../../src/platform/bluetooth/types'
+import { BLUE_TOOTH_PR_KEY } from '../../src/common/printerDriver'
+import { printOrder } from '../../src/common/receiptLayout'
+import type { OrderDetailLine } from '../../src/common/orderDetail'
+import { ORDER_TYPE } from '../../src/common/service'
+import { feedbackState, resetFeedback } from '../../src/shell/feedback'
+import { createBluetoothBridge, type BluetoothBridge, type BluetoothBridgeOptions } from './bridge'
+import { BRIDGE_PRINTER } from './printers'
+
+let server: Server
+let base: string
+let bridge: BluetoothBridge
+let logged: string[]
+let bt: BluetoothPlatform
+
+async function start(opts: BluetoothBridgeOptions = {}) {
+  logged = []
+  bridge = createBluetoothBridge({ log: (l) => logged.push(l), scanMs: 10, connectMs: 0, unreachableMs: 0, enableMs: 30, ...opts })
+  server = createServer((req, res) => {
+    if (!bridge.handle(req, res)) {
+      res.writeHead(418)
+      res.end()
+    }
+  })
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  bt = createBrowserBluetooth(base)
+}
+
+beforeEach(() => start())
+
+afterEach(async () => {
+  bridge.close()
+  await new Promise<void>((r) => server.close(() => r()))
+  resetFeedback()
+})
+
+function until(heard: BluetoothEvent[], action: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const t0 = Date.now()
+    const tick = () => {
+      if (heard.some((e) => e.action === action)) resolve()
+      else if (Date.now() - t0 > 3000) reject(new Error(`no ${action} event`))
+      else setTimeout(tick, 5)
+    }
+    tick()
+  })
+}
+
+const order: OrderDetailLine = {
+  orderId: '7',
+  orderType: ORDER_TYPE.GOODS_SALE,
+  memberCardCode: 'VIP0001',
+  memberName: '张三',
+  billCode: 'SP2026122600007',
+  createDate: '2026-12-26 10:15:00',
+  employeeName: '李四',
+  shopName: 'Pelmora 旗舰店',
+  actualAmt: '10.5',
+  chargeAmt: '0',
+  giftAmt: '0',
+  goodsName: '可乐',
+  qty: '2',
+  times: '0',
+  amt: '7',
+  price: '3.5',
+  salesPersonNames: [],
+  lastAmt: '120.5',
+  lastJf: '300',
+  lastTimes: '0',
+}
+
+describe('bridge client: discovery', () => {
+  it('reports every virtual printer as discovery found it, between started and finished', async () => {
+    const heard: BluetoothEvent[] = []
+    bt.registerReceiver(Object.values(BLUETOOTH_ACTION), (e) => heard.push(e))
+    expect(await bt.getDefaultAdapter()!.startDiscovery()).toBe(true)
+    await until(heard, BLUETOOTH_ACTION.DISCOVERY_FINISHED)
+    expect(heard[0].action).toBe(BLUETOOTH_ACTION.DISCOVERY_STARTED)
+    expect(heard.at(-1)!.action).toBe(BLUETOOTH_ACTION.DISCOVERY_FINISHED)
+    const found = heard.filter((e) => e.action === BLUETOOTH_ACTION.FOUND).map((e) => e.device)
+    expect(found).toContainEqual({ name: '前台小票机', address: BRIDGE_PRINTER.FRONT_DESK })
+    expect(found).toContainEqual({ name: null, address: BRIDGE_PRINTER.NAMELESS })
+    expect(found.filter((d) => d!.address === BRIDGE_PRINTER.KITCHEN)).toHaveLength(2)
+    expect(found.filter((d) => d!.address === BRIDGE_PRINTER.BAR).map((d) => d!.name)).toEqual([null, '吧台小票机'])
+  })
+
+  it('an adapter that is off starts no search until it has switched on', async () => {
+    bridge.close()
+    await new Promise<void>((r) => server.close(() => r()))
+    await start({ enabled: false })
+    const adapter = bt.getDefaultAdapter()!
+    const heard: BluetoothEvent[] = []
+    bt.registerReceiver([BLUETOOTH_ACTION.STATE_CHANGED], (e) => heard.push(e))
+    expect(await adapter.isEnabled()).toBe(false)
+    expect(await adapter.startDiscovery()).toBe(false)
+    expect(await adapter.enable()).toBe(true)
+    expect(await adapter.isEnabled()).toBe(false)
+    await new Promise((r) => setTimeout(r, 400))
+    expect(await adapter.isEnabled()).toBe(true)
+    expect(heard.map((e) => e.state)).toEqual(['turningOn', 'on'])
+    const socket = adapter.getRemoteDevice(BRIDGE_PRINTER.FRONT_DESK).createInsecureRfcommSocketToServiceRecord(SPP_UUID)
+    await socket.connect()
+    expect(await socket.isConnected()).toBe(true)
+    await socket.close()
+  })
+})
+
+describe('bridge client: printing', () => {
+  function choose(address: string) {
+    const p = createMemoryPlatform({ bluetooth: bt })
+    installPlatform(p)
+    p.storage.setSync(BLUE_TOOTH_PR_KEY, JSON.stringify({ name: 'x', address }))
+  }
+
+  it('a receipt printed through the bridge is read back as text by the virtual printer', async () => {
+    choose(BRIDGE_PRINTER.FRONT_DESK)
+    await printOrder(order, [order], ORDER_TYPE.GOODS_SALE)
+    const [receipt] = bridge.receipts(BRIDGE_PRINTER.FRONT_DESK)
+    expect(receipt.status).toBe('done')
+    expect(receipt.lines[0]).toMatchObject({ text: '商品消费', align: 'center', doubleWidth: true, doubleHeight: true })
+    expect(receipt.lines.map((l) => l.text)).toEqual([
+      '商品消费',
+      '',
+      'SP2026122600007',
+      '卡号: VIP0001',
+      '姓名: 张三',
+      '门店: Pelmora 旗舰店  收银: 李四',
+      '时间: 2026-12-26 10:15:00',
+      '-'.repeat(32),
+      '商品       单价      数量  金额',
+      '可乐       3.5       2        7',
+      '-'.repeat(32),
+      '数量: 2               金额: 7.00',
+      '实收: 10.50',
+      '余额: 120.5        剩余积分: 300',
+      '',
+      '谢谢惠顾，欢迎下次光临！',
+      '',
+      '',
+      '',
+    ])
+    expect(receipt.lines.at(-4)!.align).toBe('center')
+    expect(logged.join('\n')).toContain('│ 姓名: 张三')
+
+    const res = await fetch(`${base}/bluetooth/printers/${BRIDGE_PRINTER.FRONT_DESK}/receipts`)
+    expect(res.headers.get('access-control-allow-origin')).toBe('*')
+    const receipts = (await res.json()) as Array<{ lines: Array<{ text: string }> }>
+    expect(receipts[0].lines.map((l) => l.text)).toEqual(receipt.lines.map((l) => l.text))
+  })
+
+  it('the printer page shows the receipt with its text escaped', async () => {
+    choose(BRIDGE_PRINTER.FRONT_DESK)
+    await printOrder({ ...order, shopName: '<script>x</script>' }, [], ORDER_TYPE.QUICK_SALE)
+    const html = await (await fetch(`${base}/bluetooth/printers/${BRIDGE_PRINTER.FRONT_DESK}`)).text()
+    expect(html).toContain('姓名: 张三')
+    expect(html).not.toContain('<script>')
+    expect(html).toContain('&#60;script&#62;')
+  })
+
+  it('an unreachable printer: the connect fails and nothing is printed', async () => {
+    choose(BRIDGE_PRINTER.STOREROOM)
+    await printOrder(order, [order], ORDER_TYPE.GOODS_SALE)
+    expect(bridge.receipts(BRIDGE_PRINTER.STOREROOM)).toEqual([])
+    expect(feedbackState.indicator).toMatchObject({ text: '尚未连接打印机' })
+  }, 10000)
+
+  it('a printer that reports itself not connected prints nothing', async () => {
+    const s = bt.getDefaultAdapter()!.getRemoteDevice(BRIDGE_PRINTER.OLD_MODEL).createInsecureRfcommSocketToServiceRecord(SPP_UUID)
+    await s.connect()
+    expect(await s.isConnected()).toBe(false)
+    expect(() => s.getOutputStream()).toThrow()
+    await s.close()
+    expect(bridge.receipts(BRIDGE_PRINTER.OLD_MODEL)).toEqual([])
+  })
+
+  it('a link that breaks part-way keeps what arrived and refuses the rest', async () => {
+    choose(BRIDGE_PRINTER.OUT_OF_PAPER)
+    await printOrder(order, [order], ORDER_TYPE.GOODS_SALE)
+    const [receipt] = bridge.receipts(BRIDGE_PRINTER.OUT_OF_PAPER)
+    expect(receipt.status).toBe('broken')
+    expect(receipt.bytes).toBe(120)
+    expect(receipt.lines[0].text).toBe('商品消费')
+    expect(feedbackState.indicator).toBeNull()
+    expect(logged.join('\n')).toContain('连接中断')
+  })
+
+  it('the wrong service is refused', async () => {
+    const s = bt.getDefaultAdapter()!.getRemoteDevice(BRIDGE_PRINTER.FRONT_DESK).createInsecureRfcommSocketToServiceRecord('0000110A-0000-1000-8000-00805F9B34FB')
+    await expect(s.connect()).rejects.toThrow('no such service')
+  })
+})
+
+describe('bridge requests', () => {
+  it.each<[string, string, RequestInit | undefined, number]>([
+    ['an unknown printer', `/bluetooth/printers/02:50:4C:00:00:99`, undefined, 404],
+    ['a malformed address', `/bluetooth/printers/..%2F..%2Fetc`, undefined, 404],
+    ['a socket to a bad address', '/bluetooth/sockets', { method: 'POST', body: JSON.stringify({ address: 'x', uuid: SPP_UUID }) }, 400],
+    ['a body that is not JSON', '/bluetooth/sockets', { method: 'POST', body: '{' }, 400],
+    ['a body too large', '/bluetooth/sockets', { method: 'POST', body: 'x'.repeat(10_000) }, 413],
+    ['a write to no connection', '/bluetooth/sockets/nope/write', { method: 'POST', body: 'x' }, 404],
+    ['an unknown path', '/bluetooth/radio', undefined, 404],
+    ['a preflight', '/bluetooth/sockets', { method: 'OPTIONS' }, 204],
+  ])('%s', async (_name, path, init, status) => {
+    const res = await fetch(base + path, init)
+    expect(res.status).toBe(status)
+  })
+
+  it('leaves other paths to the server', async () => {
+    expect((await fetch(`${base}/bluetoothx`)).status).toBe(418)
+    expect((await fetch(`${base}/?Method=x`)).status).toBe(418)
+  })
+
+  it('drops a connection left idle', async () => {
+    bridge.close()
+    await new Promise<void>((r) => server.close(() => r()))
+    await start({ idleMs: 30 })
+    const s = bt.getDefaultAdapter()!.getRemoteDevice(BRIDGE_PRINTER.FRONT_DESK).createInsecureRfcommSocketToServiceRecord(SPP_UUID)
+    await s.connect()
+    const out = s.getOutputStream()
+    await out.write(65)
+    await out.flush()
+    await new Promise((r) => setTimeout(r, 120))
+    expect(bridge.receipts(BRIDGE_PRINTER.FRONT_DESK)[0].status).toBe('dropped')
+    await out.write(66)
+    await expect(out.flush()).rejects.toThrow()
+  })
+})

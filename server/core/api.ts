@@ -1,0 +1,169 @@
+import { createHash, timingSafeEqual } from 'node:crypto'
+import type Database from 'better-sqlite3'
+import { serverSetting } from './settings'
+import { openSessionStore } from './sessions'
+import { MethodError } from './types'
+import type { Area, MethodDef, MethodHandler, ResponseEnvelope, Row } from './types'
+
+/** The fields of the request frame; everything after them is the method's own parameters. */
+export const FRAME_FIELDS = ['Method', 'Account', 'GUID', 'EchoStr', 'EchoStrPass'] as const
+
+export const API_MESSAGES = {
+  badSignature: '签名校验失败',
+  unknownSession: '会话无效，请重新登录',
+  unknownMethod: '未知方法',
+  internal: '服务器内部错误',
+} as const
+
+export interface ApiAnswer {
+  status: number
+  headers: Record<string, string>
+  body: string
+}
+
+export interface Api {
+  handle(url: URL): Promise<ApiAnswer>
+  /** The wire names of every method the areas answer. */
+  readonly methodNames: string[]
+}
+
+export interface ApiOptions {
+  db: Database.Database
+  areas: Area[]
+  now?: () => Date
+  prefix?: string
+  suffix?: string
+  /** One line per answered request: method name and outcome, never the parameters. */
+  log?: (line: string) => void
+}
+
+export const API_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Type': 'application/json; charset=utf-8',
+  'Cache-Control': 'no-store',
+  // The dev server and the browser tests load the app from another origin than the API.
+  'Access-Control-Allow-Origin': '*',
+}
+
+export function md5Hex(text: string): string {
+  return createHash('md5').update(text, 'utf8').digest('hex')
+}
+
+/** True when `echoStrPass` is the lower-case hex MD5 of prefix + echoStr + suffix. */
+export function checkSignature(
+  echoStr: string | null | undefined,
+  echoStrPass: string | null | undefined,
+  prefix: string,
+  suffix: string,
+): boolean {
+  if (!echoStr || !echoStrPass) return false
+  const expected = Buffer.from(md5Hex(prefix + echoStr + suffix), 'utf8')
+  const given = Buffer.from(echoStrPass, 'utf8')
+  return given.length === expected.length && timingSafeEqual(given, expected)
+}
+
+export function envelope(rows: Row[]): ResponseEnvelope {
+  return { ErrCode: '0', ErrMsg: '', ResponseData: JSON.stringify(rows) }
+}
+
+export function errorEnvelope(message: string, code = '1'): ResponseEnvelope {
+  // "0" is success on the wire: a refusal never carries it.
+  return { ErrCode: code && code !== '0' ? code : '1', ErrMsg: message, ResponseData: '' }
+}
+
+export function answerOf(env: ResponseEnvelope): ApiAnswer {
+  return { status: 200, headers: { ...API_HEADERS }, body: JSON.stringify(env) }
+}
+
+function toDef(entry: MethodDef | MethodHandler): MethodDef {
+  return typeof entry === 'function' ? { handler: entry } : entry
+}
+
+/** Collects the methods of every area; two areas answering one wire name is a wiring mistake. */
+export function collectMethods(areas: Area[]): Map<string, MethodDef & { area: string }> {
+  const methods = new Map<string, MethodDef & { area: string }>()
+  for (const area of areas) {
+    for (const [name, entry] of Object.entries(area.methods)) {
+      const earlier = methods.get(name)
+      if (earlier) throw new Error(`Method ${name} is answered by both ${earlier.area} and ${area.name}`)
+      methods.set(name, { ...toDef(entry), area: area.name })
+    }
+  }
+  return methods
+}
+
+/** A method name as it may be logged or echoed: printable and short. */
+function shortName(name: string): string {
+  const printable = name.replace(/[\u0000-\u001f\u007f-\u009f]/g, '?')
+  return printable.length > 64 ? `${printable.slice(0, 64)}…` : printable
+}
+
+export function createApi(options: ApiOptions): Api {
+  const { db, areas } = options
+  const now = options.now ?? (() => new Date())
+  const prefix = options.prefix ?? serverSetting('PELMORA_ECHO_PREFIX')
+  const suffix = options.suffix ?? serverSetting('PELMORA_ECHO_SUFFIX')
+  const log = options.log ?? (() => {})
+  const methods = collectMethods(areas)
+  const sessions = openSessionStore(db)
+
+  function answer(url: URL): ResponseEnvelope {
+    const query = url.searchParams
+    const method = query.get('Method') ?? ''
+    if (!checkSignature(query.get('EchoStr'), query.get('EchoStrPass'), prefix, suffix)) {
+      log(`${shortName(method) || '-'} refused: bad signature`)
+      return errorEnvelope(API_MESSAGES.badSignature)
+    }
+    const def = methods.get(method)
+    if (!def) {
+      log(`${shortName(method) || '-'} refused: unknown method`)
+      return errorEnvelope(method ? `${API_MESSAGES.unknownMethod}：${shortName(method)}` : API_MESSAGES.unknownMethod)
+    }
+    const account = query.get('Account') ?? ''
+    const guid = query.get('GUID') ?? ''
+    const session = guid ? sessions.find(guid) : null
+    if (!def.open && (!session || session.account !== account)) {
+      log(`${method} refused: unknown session`)
+      return errorEnvelope(API_MESSAGES.unknownSession)
+    }
+    const params = new URLSearchParams()
+    for (const [name, value] of query) {
+      if (!(FRAME_FIELDS as readonly string[]).includes(name)) params.append(name, value)
+    }
+    try {
+      // One transaction per request: a refusal half-way through leaves no partial writes.
+      const rows = db.transaction(() =>
+        def.handler({
+          db,
+          params,
+          account,
+          guid,
+          session,
+          openSession: (s) => sessions.open(s, now()),
+          now,
+        }),
+      )()
+      if (!Array.isArray(rows)) throw new Error(`${method} answered something other than rows`)
+      log(`${method} 0 (${rows.length} rows)`)
+      return envelope(rows)
+    } catch (err) {
+      if (err instanceof MethodError) {
+        log(`${method} refused: ${err.message}`)
+        return errorEnvelope(err.message, err.code)
+      }
+      log(`${method} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`)
+      return errorEnvelope(API_MESSAGES.internal)
+    }
+  }
+
+  return {
+    methodNames: [...methods.keys()],
+    async handle(url: URL): Promise<ApiAnswer> {
+      try {
+        return answerOf(answer(url))
+      } catch (err) {
+        log(`request failed: ${err instanceof Error ? err.message : String(err)}`)
+        return answerOf(errorEnvelope(API_MESSAGES.internal))
+      }
+    },
+  }
+}

@@ -1,0 +1,95 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createApi, md5Hex } from './api'
+import { openDatabase } from './db'
+import { fixtureArea } from './testing/fixtureArea'
+import type { Area, ResponseEnvelope } from './types'
+
+function signed(method: string, guid: string, extra = ''): URL {
+  const echo = 'Zz09aA'
+  return new URL(
+    `http://h/?Method=${method}&Account=demo&GUID=${guid}&EchoStr=${echo}` +
+      `&EchoStrPass=${md5Hex('PLM' + echo + 'ORA')}${extra}`,
+  )
+}
+
+function notes(db: ReturnType<typeof openDatabase>): string[] {
+  return (db.prepare('SELECT text FROM fixture_note ORDER BY id').all() as { text: string }[]).map((r) => r.text)
+}
+
+describe('openDatabase', () => {
+  let dir: string
+  let file: string
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'pelmora-db-'))
+    file = join(dir, 'nested', 'pelmora.sqlite')
+  })
+  afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('seeds a fresh file once, keeps its data and its sessions across a restart', async () => {
+    let db = openDatabase(file, [fixtureArea])
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+    db.prepare('INSERT INTO fixture_note (text) VALUES (?)').run('written')
+    const api = createApi({ db, areas: [fixtureArea], prefix: 'PLM', suffix: 'ORA' })
+    const login = JSON.parse((await api.handle(signed('FIXTURE_LOGIN', 'g-keep', '&PASSWORD=right'))).body)
+    expect(login.ErrCode).toBe('0')
+    db.close()
+
+    db = openDatabase(file, [fixtureArea])
+    expect(notes(db)).toEqual(['seeded', 'written'])
+    const again = createApi({ db, areas: [fixtureArea], prefix: 'PLM', suffix: 'ORA' })
+    const env = JSON.parse((await again.handle(signed('FIXTURE_ECHO', 'g-keep'))).body) as ResponseEnvelope
+    expect(env.ErrCode).toBe('0')
+    db.close()
+  })
+
+  it('starts over with fresh demo data when asked', () => {
+    let db = openDatabase(file, [fixtureArea])
+    db.prepare('INSERT INTO fixture_note (text) VALUES (?)').run('written')
+    db.close()
+    db = openDatabase(file, [fixtureArea], { fresh: true })
+    expect(notes(db)).toEqual(['seeded'])
+    db.close()
+  })
+
+  it('rebuilds a file made for other tables instead of failing on them later', () => {
+    let db = openDatabase(file, [fixtureArea])
+    db.close()
+    const grown: Area = {
+      ...fixtureArea,
+      schema: 'CREATE TABLE IF NOT EXISTS fixture_note (id INTEGER PRIMARY KEY, text TEXT NOT NULL, extra TEXT);',
+    }
+    const reasons: string[] = []
+    db = openDatabase(file, [grown], { onRecreate: (r) => reasons.push(r) })
+    expect(reasons).toHaveLength(1)
+    db.prepare('INSERT INTO fixture_note (text, extra) VALUES (?, ?)').run('x', 'y')
+    expect(notes(db)).toEqual(['seeded', 'x'])
+    db.close()
+  })
+
+  it('leaves a database unseeded when a seed fails, and names the area', () => {
+    const broken: Area = {
+      name: 'broken',
+      methods: {},
+      schema: 'CREATE TABLE IF NOT EXISTS broken_t (id INTEGER PRIMARY KEY);',
+      seed(db) {
+        db.prepare('INSERT INTO broken_t (id) VALUES (1)').run()
+        db.prepare('INSERT INTO broken_t (id) VALUES (1)').run()
+      },
+    }
+    expect(() => openDatabase(file, [fixtureArea, broken])).toThrow(/broken/)
+    // The fixture's seed rolled back with the failed one: a later open seeds everything again.
+    const db = openDatabase(file, [fixtureArea])
+    expect(notes(db)).toEqual(['seeded'])
+    db.close()
+  })
+
+  it('names the area whose tables cannot be made', () => {
+    const bad: Area = { name: 'typo', schema: 'CREATE TABLE oops (', methods: {} }
+    expect(() => openDatabase(':memory:', [bad])).toThrow(/typo/)
+  })
+})

@@ -1,0 +1,99 @@
+import { mkdirSync, rmSync } from 'node:fs'
+import { dirname } from 'node:path'
+import Database from 'better-sqlite3'
+import { md5Hex } from './api'
+import { SESSIONS_SCHEMA } from './sessions'
+import type { Area } from './types'
+
+const META_SCHEMA = `
+CREATE TABLE IF NOT EXISTS stand_in_meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`
+
+export interface OpenOptions {
+  /** Start from a new, freshly seeded database even when the file exists. */
+  fresh?: boolean
+  /** Told when a file database is recreated because the areas' tables have changed. */
+  onRecreate?: (reason: string) => void
+}
+
+function removeDatabaseFiles(file: string): void {
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true })
+}
+
+/** A fingerprint of every area's tables: a file made for other tables is demo data to rebuild. */
+export function schemaFingerprint(areas: Area[]): string {
+  return md5Hex(areas.map((a) => `${a.name}\n${a.schema}`).join('\n--\n'))
+}
+
+function readMeta(db: Database.Database, key: string): string | undefined {
+  const row = db.prepare<[string], { value: string }>('SELECT value FROM stand_in_meta WHERE key = ?').get(key)
+  return row?.value
+}
+
+function writeMeta(db: Database.Database, key: string, value: string): void {
+  db.prepare(
+    'INSERT INTO stand_in_meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, value)
+}
+
+/**
+ * Opens the stand-in's database (a file, or ':memory:'), creates every area's tables and the
+ * session table, and seeds a database that has not been seeded yet.
+ */
+export function openDatabase(file: string, areas: Area[], options: OpenOptions = {}): Database.Database {
+  const inMemory = file === ':memory:' || file === ''
+  if (!inMemory) {
+    mkdirSync(dirname(file), { recursive: true })
+    if (options.fresh) removeDatabaseFiles(file)
+  }
+  const fingerprint = schemaFingerprint(areas)
+  let db = new Database(inMemory ? ':memory:' : file)
+  if (!inMemory) {
+    db.exec(META_SCHEMA)
+    const seeded = readMeta(db, 'seeded') === '1'
+    const known = readMeta(db, 'schema')
+    if (seeded && known !== fingerprint) {
+      db.close()
+      removeDatabaseFiles(file)
+      options.onRecreate?.('the tables have changed since the database was made')
+      db = new Database(file)
+    }
+  }
+  try {
+    if (!inMemory) {
+      db.pragma('journal_mode = WAL')
+      db.pragma('synchronous = NORMAL')
+      db.pragma('busy_timeout = 5000')
+    }
+    db.pragma('foreign_keys = ON')
+    db.exec(META_SCHEMA)
+    db.exec(SESSIONS_SCHEMA)
+    for (const area of areas) {
+      try {
+        db.exec(area.schema)
+      } catch (err) {
+        throw new Error(`The tables of area ${area.name} cannot be made: ${(err as Error).message}`)
+      }
+    }
+    if (readMeta(db, 'seeded') !== '1') {
+      db.transaction(() => {
+        for (const area of areas) {
+          try {
+            area.seed?.(db)
+          } catch (err) {
+            throw new Error(`The demo data of area ${area.name} cannot be written: ${(err as Error).message}`)
+          }
+        }
+        writeMeta(db, 'schema', fingerprint)
+        writeMeta(db, 'seeded', '1')
+      })()
+    }
+    return db
+  } catch (err) {
+    db.close()
+    throw err
+  }
+}

@@ -1,0 +1,181 @@
+import { createReadStream, existsSync, realpathSync, statSync } from 'node:fs'
+import { createServer } from 'node:http'
+import type { IncomingMessage, Server, ServerResponse } from 'node:http'
+import { extname, resolve, sep } from 'node:path'
+import type { Api } from './api'
+
+export const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.wasm': 'application/wasm',
+}
+
+export function contentTypeOf(file: string): string {
+  return CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
+}
+
+/**
+ * The file under `root` that a request path names, or null when the path is malformed or would
+ * leave `root` ("..", encoded or not; backslashes; NUL; hidden names).
+ */
+export function resolveStaticPath(root: string, pathname: string): string | null {
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(pathname)
+  } catch {
+    return null
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return null
+  const segments = decoded.split('/').filter((s) => s !== '')
+  if (segments.some((s) => s.startsWith('.'))) return null
+  const base = resolve(root)
+  const full = resolve(base, segments.length ? segments.join('/') : 'index.html')
+  if (full !== base && !full.startsWith(base + sep)) return null
+  return full
+}
+
+/** What a stand-in server mounts besides the API and the app. */
+export interface RequestHandler {
+  /** True when it answered the request. */
+  handle(req: IncomingMessage, res: ServerResponse): boolean
+}
+
+export interface AppServerOptions {
+  api: Api
+  /** The built app; null serves only the API (and `fallback`). */
+  distDir: string | null
+  /** The Bluetooth bridge, mounted under /bluetooth/. */
+  bluetooth?: RequestHandler | null
+  /** Answers what neither the API nor the bridge takes (the dev server's middleware). */
+  fallback?: (req: IncomingMessage, res: ServerResponse) => void
+  log?: (line: string) => void
+}
+
+function sendText(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...headers })
+  res.end(text)
+}
+
+function insideRoot(root: string, file: string): boolean {
+  try {
+    const realRoot = realpathSync(root)
+    const real = realpathSync(file)
+    return real === realRoot || real.startsWith(realRoot + sep)
+  } catch {
+    return false
+  }
+}
+
+function serveStatic(root: string, pathname: string, req: IncomingMessage, res: ServerResponse): void {
+  let file = resolveStaticPath(root, pathname)
+  if (!file) {
+    sendText(res, 404, 'Not found')
+    return
+  }
+  let stat = existsSync(file) ? statSync(file) : null
+  if (stat?.isDirectory()) {
+    file = resolve(file, 'index.html')
+    stat = existsSync(file) ? statSync(file) : null
+  }
+  if (!stat && extname(pathname) === '') {
+    // A page address typed or reloaded in the browser: the app itself knows its pages.
+    file = resolve(root, 'index.html')
+    stat = existsSync(file) ? statSync(file) : null
+  }
+  if (!stat || !stat.isFile() || !insideRoot(root, file)) {
+    sendText(res, 404, 'Not found')
+    return
+  }
+  const hashed = pathname.startsWith('/assets/')
+  res.writeHead(200, {
+    'Content-Type': contentTypeOf(file),
+    'Content-Length': String(stat.size),
+    'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+    'X-Content-Type-Options': 'nosniff',
+  })
+  if (req.method === 'HEAD') {
+    res.end()
+    return
+  }
+  createReadStream(file)
+    .on('error', () => res.destroy())
+    .pipe(res)
+}
+
+/** The one origin of the stand-in: the API at "/?Method=…", the Bluetooth bridge, the app. */
+export function createAppServer(options: AppServerOptions): Server {
+  const { api, distDir, bluetooth, fallback } = options
+  const log = options.log ?? (() => {})
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    let url: URL
+    try {
+      url = new URL(req.url ?? '/', 'http://127.0.0.1')
+    } catch {
+      sendText(res, 400, 'Bad request')
+      return
+    }
+    if (url.pathname.startsWith('/bluetooth/') && bluetooth) {
+      if (bluetooth.handle(req, res)) return
+      sendText(res, 404, 'Not found')
+      return
+    }
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
+        'Access-Control-Allow-Headers': '*',
+        'Access-Control-Max-Age': '600',
+      })
+      res.end()
+      return
+    }
+    if (url.pathname === '/' && url.searchParams.has('Method')) {
+      if (req.method !== 'GET') {
+        sendText(res, 405, 'Method not allowed', { Allow: 'GET', 'Access-Control-Allow-Origin': '*' })
+        return
+      }
+      const answer = await api.handle(url)
+      res.writeHead(answer.status, answer.headers)
+      res.end(answer.body)
+      return
+    }
+    if (fallback) {
+      fallback(req, res)
+      return
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' })
+      return
+    }
+    if (!distDir || !existsSync(resolve(distDir, 'index.html'))) {
+      sendText(res, 503, 'The app is not built: run "npm run build" (or "npm start").')
+      return
+    }
+    serveStatic(distDir, url.pathname, req, res)
+  }
+
+  return createServer((req, res) => {
+    route(req, res).catch((err: unknown) => {
+      log(`request failed: ${err instanceof Error ? err.message : String(err)}`)
+      if (!res.headersSent) sendText(res, 500, 'Internal error')
+      else res.destroy()
+    })
+  })
+}

@@ -1,0 +1,111 @@
+import type { IncomingMessage, Server, ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import type Database from 'better-sqlite3'
+import { createApi } from './api'
+import { openDatabase } from './db'
+import { createAppServer } from './httpServer'
+import type { Area } from './types'
+import { createBluetoothBridge } from '../bluetooth/bridge'
+
+export interface StartOptions {
+  areas: Area[]
+  /** The database file, or ':memory:'. */
+  dbFile: string
+  /** Recreate the database file with fresh demo data. */
+  fresh?: boolean
+  /** The built app; ignored with `dev`. */
+  distDir: string | null
+  /** Serve the app from source through Vite's dev server (hot reload) instead of dist/. */
+  dev?: { root: string }
+  host?: string
+  /** 0 takes a free port. */
+  port: number
+  now?: () => Date
+  log?: (line: string) => void
+}
+
+export interface RunningServer {
+  /** The origin the server listens on, e.g. http://127.0.0.1:9000 */
+  url: string
+  port: number
+  db: Database.Database
+  server: Server
+  close(): Promise<void>
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const onError = (err: Error) => reject(err)
+    server.once('error', onError)
+    server.listen(port, host, () => {
+      server.off('error', onError)
+      resolvePort((server.address() as AddressInfo).port)
+    })
+  })
+}
+
+/** Opens the database and serves the API, the Bluetooth bridge and the app from one origin. */
+export async function startStandInServer(options: StartOptions): Promise<RunningServer> {
+  const log = options.log ?? (() => {})
+  const host = options.host ?? '127.0.0.1'
+  const db = openDatabase(options.dbFile, options.areas, {
+    fresh: options.fresh,
+    onRecreate: (reason) => log(`Database recreated with fresh demo data: ${reason}`),
+  })
+  const api = createApi({ db, areas: options.areas, now: options.now, log })
+  const bluetooth = createBluetoothBridge({ log })
+
+  let devMiddleware: ((req: IncomingMessage, res: ServerResponse) => void) | undefined
+  const server = createAppServer({
+    api,
+    distDir: options.distDir,
+    bluetooth,
+    fallback: options.dev ? (req, res) => devMiddleware!(req, res) : undefined,
+    log,
+  })
+  let closeDev: (() => Promise<void>) | undefined
+  if (options.dev) {
+    const { createServer: createViteServer } = await import('vite')
+    const vite = await createViteServer({
+      root: options.dev.root,
+      appType: 'spa',
+      server: {
+        middlewareMode: true,
+        hmr: { server },
+        // The dev server serves files of the project by address; the database is not one of them.
+        fs: { deny: ['.env', '.env.*', '*.{crt,pem}', '**/.git/**', 'data/**', '**/*.sqlite*'] },
+      },
+    })
+    devMiddleware = (req, res) => vite.middlewares(req, res)
+    closeDev = () => vite.close()
+  }
+
+  let port: number
+  try {
+    port = await listen(server, options.port, host)
+  } catch (err) {
+    await closeDev?.()
+    bluetooth.close()
+    db.close()
+    throw err
+  }
+  let closing: Promise<void> | undefined
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    db,
+    server,
+    close() {
+      closing ??= (async () => {
+        await closeDev?.()
+        await new Promise<void>((done) => {
+          server.close(() => done())
+          server.closeAllConnections()
+        })
+        bluetooth.close()
+        db.close()
+      })()
+      return closing
+    },
+  }
+}

@@ -1,0 +1,182 @@
+import type { BluetoothOutputStream, BluetoothSocket } from '@/platform/bluetooth/types'
+import { toFixed2 } from './commonUtil'
+import type { OrderDetailLine, OrderValue } from './orderDetail'
+import { ORDER_TYPE } from './service'
+import {
+  LINE_BYTE_SIZE,
+  closeSocket,
+  getBytesLength,
+  getSocket,
+  initPrinter,
+  printAlignment,
+  printDivLine,
+  printLine,
+  printText,
+  printThreeColumn,
+  printTitle,
+  printTwoColumn,
+} from './printerDriver'
+
+/** A table cell is a third of the line. */
+const CELL_WIDTH = Math.floor(LINE_BYTE_SIZE / 3)
+
+/** The walk-in customer's name on a receipt. */
+const WALK_IN = '散客'
+/** Sale kinds whose receipts carry no balance line: they move uses, not money or points. */
+const NO_BALANCE_TYPES: readonly string[] = [ORDER_TYPE.MEMBER_ADD_TIME, ORDER_TYPE.TIMEGOODS_CONSUMPTION]
+
+/** A value as printed: its text, or the empty text when the record lacks it. */
+function text(v: OrderValue | undefined): string {
+  return v === undefined || v === null ? '' : String(v)
+}
+
+/** The digits before any decimal point, as a whole number (0 when there are none). */
+function wholeNumber(v: OrderValue | undefined): number {
+  const n = parseInt(text(v), 10)
+  return Number.isFinite(n) ? n : 0
+}
+
+function decimalNumber(v: OrderValue | undefined): number {
+  const n = parseFloat(text(v))
+  return Number.isFinite(n) ? n : 0
+}
+
+/** A cell of the middle column: the text padded to the cell width, at least one space after it. */
+export function midCell(t: OrderValue | undefined): string {
+  const s = text(t)
+  return s + ' '.repeat(Math.max(1, CELL_WIDTH - getBytesLength(s)))
+}
+
+/** The right column's two texts within one cell, at least one space between them. */
+export function rightCell(a: OrderValue | undefined, b: OrderValue | undefined): string {
+  const sa = text(a)
+  const sb = text(b)
+  return sa + ' '.repeat(Math.max(1, CELL_WIDTH - getBytesLength(sa) - getBytesLength(sb))) + sb
+}
+
+type Out = BluetoothOutputStream
+
+async function printGoodsTable(out: Out, order: OrderDetailLine, lines: OrderDetailLine[]): Promise<void> {
+  await printDivLine(out)
+  await printThreeColumn(out, '商品', midCell('单价'), rightCell('数量', '金额'))
+  let count = 0
+  let amount = 0
+  for (const line of lines) {
+    await printThreeColumn(out, text(line.goodsName), midCell(line.price), rightCell(line.qty, line.amt))
+    count += wholeNumber(line.qty)
+    amount += decimalNumber(line.amt)
+  }
+  await printDivLine(out)
+  await printTwoColumn(out, '数量: ' + count, '金额: ' + toFixed2(amount))
+  await printText(out, '实收: ' + toFixed2(decimalNumber(order.actualAmt)))
+}
+
+async function printPointsTable(out: Out, lines: OrderDetailLine[]): Promise<void> {
+  await printDivLine(out)
+  await printThreeColumn(out, '商品', midCell('积分'), rightCell('数量', '合计'))
+  let count = 0
+  let points = 0
+  for (const line of lines) {
+    await printThreeColumn(out, text(line.goodsName), midCell(line.dhjf), rightCell(line.qty, line.jf))
+    count += wholeNumber(line.qty)
+    points += wholeNumber(line.jf)
+  }
+  await printDivLine(out)
+  await printTwoColumn(out, '数量: ' + count, '合计: ' + points)
+}
+
+async function printBody(out: Out, order: OrderDetailLine, lines: OrderDetailLine[], orderType: string): Promise<void> {
+  const row = (label: string, v: OrderValue | undefined) => printTwoColumn(out, label, text(v))
+  switch (orderType) {
+    case ORDER_TYPE.QUICK_SALE:
+      await row('消费金额: ', order.actualAmt)
+      break
+    case ORDER_TYPE.GOODS_SALE:
+      await printGoodsTable(out, order, lines)
+      break
+    case ORDER_TYPE.TIMEGOODS_CONSUMPTION:
+      await row('计次商品: ', order.goodsName)
+      await row('消费次数: ', order.times)
+      await row('剩余次数: ', order.lastTimes)
+      await row('到期日期: ', order.endDate)
+      break
+    case ORDER_TYPE.MEMBER_ADD_AMOUNT:
+      await row('实付金额: ', order.actualAmt)
+      await row('赠送金额: ', order.giftAmt)
+      await row('充值金额: ', order.chargeAmt)
+      break
+    case ORDER_TYPE.MEMBER_ADD_TIME:
+      await row('计次商品: ', order.goodsName)
+      await row('充入次数: ', order.times)
+      await row('计次余额: ', order.lastTimes)
+      await row('到期日期: ', order.endDate)
+      await row('实付金额: ', order.actualAmt)
+      break
+    case ORDER_TYPE.MEMBER_PACKAGE_ADD_AMOUNT:
+      await row('套餐: ', order.detailGoodsName)
+      await row('到期日期: ', order.endDate)
+      await row('实付金额: ', order.actualAmt)
+      break
+    case ORDER_TYPE.MEMBER_EXCHANGE:
+      await printPointsTable(out, lines)
+      break
+    default:
+      // A kind this receipt does not know gets head and footer only.
+      break
+  }
+}
+
+async function printReceipt(out: Out, order: OrderDetailLine, lines: OrderDetailLine[], orderType: string): Promise<void> {
+  await initPrinter(out)
+  await printAlignment(out, 1)
+  await printTitle(out, text(order.orderType))
+  await printLine(out, 1)
+  await printText(out, text(order.billCode))
+  await printAlignment(out, 0)
+  await printText(out, '卡号: ' + text(order.memberCardCode))
+  const memberName = text(order.memberName)
+  await printText(out, '姓名: ' + (memberName || WALK_IN))
+  await printTwoColumn(out, '门店: ' + text(order.shopName), '收银: ' + text(order.employeeName))
+  await printText(out, '时间: ' + text(order.createDate))
+  await printBody(out, order, lines, orderType)
+  if (memberName !== '' && memberName !== WALK_IN && !NO_BALANCE_TYPES.includes(text(order.orderType))) {
+    await printTwoColumn(out, '余额: ' + text(order.lastAmt), '剩余积分: ' + text(order.lastJf))
+  }
+  await printLine(out, 1)
+  await printAlignment(out, 1)
+  await printText(out, '谢谢惠顾，欢迎下次光临！')
+  await printLine(out, 3)
+}
+
+/**
+ * Prints the receipt of an order on the chosen printer: `order` is its first line, `lines` all of
+ * them, `orderType` its ORDER_TYPE text, which picks the body. Shows its own messages; resolves
+ * when done and never rejects. Stream and socket are closed on every road.
+ */
+export async function printOrder(
+  order: OrderDetailLine | null | undefined,
+  lines: readonly OrderDetailLine[] | null | undefined,
+  orderType: string,
+): Promise<void> {
+  if (!order || typeof order !== 'object') return
+  const all = Array.isArray(lines) ? lines.filter((l): l is OrderDetailLine => !!l && typeof l === 'object') : []
+  let socket: BluetoothSocket | null = null
+  let out: Out | null = null
+  try {
+    socket = await getSocket()
+    if (!socket) return
+    out = socket.getOutputStream()
+    await printReceipt(out, order, all, orderType)
+  } catch {
+    // A link that breaks part-way leaves printed what was printed; the user sees the paper.
+  } finally {
+    if (out) {
+      try {
+        await out.close()
+      } catch {
+        // The socket close below ends the link anyway.
+      }
+    }
+    await closeSocket(socket)
+  }
+}

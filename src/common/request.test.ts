@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installPlatform } from '@/platform'
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+import { feedbackState, resetFeedback } from '@/shell/feedback'
+import { get, parseRows, readEnvelope, sendRequest } from './request'
+
+let p: MemoryPlatform
+
+function answer(body: unknown): void {
+  p.http.respond(() => (typeof body === 'string' ? body : JSON.stringify(body)))
+}
+
+const indicator = () => feedbackState.indicator
+
+beforeEach(() => {
+  p = createMemoryPlatform()
+  installPlatform(p)
+  resetFeedback()
+})
+
+afterEach(() => resetFeedback())
+
+describe('get: the failure table', () => {
+  const cases: Array<{ name: string; body: unknown; operation: string; subject: string; toast: string }> = [
+    { name: 'body that is not JSON', body: '<html>502</html>', operation: 'GET', subject: '权限', toast: '获取权限失败' },
+    { name: 'JSON without an envelope', body: [1, 2], operation: 'GET', subject: '权限', toast: '获取权限失败' },
+    { name: 'ResponseData that is not a text', body: { ErrCode: '0', ErrMsg: '', ResponseData: [{ ID: 1 }] }, operation: 'GET', subject: '权限', toast: '获取权限失败' },
+    { name: 'ErrCode other than "0" with a message', body: { ErrCode: '1', ErrMsg: '会话已过期', ResponseData: '' }, operation: 'UPDATE', subject: '会员', toast: '修改会员失败\n会话已过期' },
+    { name: 'ErrCode other than "0" without a message', body: { ErrCode: '-1', ResponseData: '[]' }, operation: 'CREATE', subject: '商品', toast: '新增商品失败\n' },
+    { name: 'ErrCode as the number 0', body: { ErrCode: 0, ErrMsg: 'x', ResponseData: '[{"ID":1}]' }, operation: 'GET', subject: '权限', toast: '获取权限失败\nx' },
+    { name: 'empty ResponseData for GET', body: { ErrCode: '0', ErrMsg: '', ResponseData: '' }, operation: 'GET', subject: '权限', toast: '无权限' },
+    { name: 'absent ResponseData for GET', body: { ErrCode: '0' }, operation: 'GET', subject: '会员信息', toast: '无会员信息' },
+    { name: 'empty ResponseData for EXEC', body: { ErrCode: '0', ResponseData: '' }, operation: 'EXEC', subject: '撤销订单', toast: '失败:撤销订单' },
+    { name: 'empty ResponseData, unknown operation', body: { ErrCode: '0', ResponseData: '' }, operation: 'FETCH', subject: '订单', toast: '失败:订单' },
+    { name: 'empty subject', body: { ErrCode: '0', ResponseData: '' }, operation: 'GET', subject: '', toast: '无数据' },
+  ]
+
+  it.each(cases)('$name → "$toast", the row handler is not called', async ({ body, operation, subject, toast }) => {
+    answer(body)
+    const onRows = vi.fn()
+    await get('http://x/?Method=M', operation, {}, subject, onRows)
+    expect(onRows).not.toHaveBeenCalled()
+    expect(indicator()).toMatchObject({ kind: 'toast', text: toast, duration: 1500 })
+  })
+
+  it('an empty address shows "请求参数出错" and sends nothing', async () => {
+    answer({ ErrCode: '0', ResponseData: '[]' })
+    const onRows = vi.fn()
+    await get('', 'GET', {}, '权限', onRows)
+    expect(p.http.urls).toEqual([])
+    expect(onRows).not.toHaveBeenCalled()
+    expect(indicator()).toMatchObject({ kind: 'toast', text: '请求参数出错' })
+  })
+
+  it('a transport failure closes the loading indicator, then shows "网络请求失败"', async () => {
+    const seen: Array<string | undefined> = []
+    p.http.respond(() => {
+      seen.push(indicator()?.text)
+      throw new Error('ECONNREFUSED')
+    })
+    await get('http://x/?Method=M', 'GET', {}, '权限', vi.fn())
+    expect(seen).toEqual(['获取权限'])
+    expect(indicator()).toMatchObject({ kind: 'toast', text: '网络请求失败' })
+  })
+})
+
+describe('get: the loading text and the row handler', () => {
+  it.each([
+    ['GET', '获取'],
+    ['CREATE', '新增'],
+    ['UPDATE', '修改'],
+    ['DELETE', '删除'],
+    ['CHECK', '验证'],
+    ['EXEC', '执行'],
+    ['whatever', '获取'],
+  ])('operation %s shows the loading text beginning with %s', async (operation, verb) => {
+    let release!: (body: string) => void
+    p.http.respond(() => new Promise<string>((r) => (release = r)))
+    const done = get('http://x/?Method=M', operation, {}, '会员信息', () => {})
+    await Promise.resolve()
+    expect(indicator()).toMatchObject({ kind: 'loading', text: verb + '会员信息' })
+    release(JSON.stringify({ ErrCode: '0', ResponseData: '[]' }))
+    await done
+  })
+
+  it('hands "[]" to the row handler as a text, and closes the indicator only after it returns', async () => {
+    answer({ ErrCode: '0', ErrMsg: '', ResponseData: '[]' })
+    const during: unknown[] = []
+    await get('http://x/?Method=M', 'GET', {}, '权限', (data) => {
+      during.push(data, indicator()?.kind)
+    })
+    expect(during).toEqual(['[]', 'loading'])
+    expect(indicator()).toBeNull()
+  })
+
+  it('a request started by a row handler has its indicator closed when that handler returns', async () => {
+    let releaseSecond!: (body: string) => void
+    p.http.respond((url) =>
+      url.includes('second')
+        ? new Promise<string>((r) => (releaseSecond = r))
+        : JSON.stringify({ ErrCode: '0', ResponseData: '[{"ID":1}]' }),
+    )
+    const secondRows = vi.fn()
+    let second!: Promise<void>
+    await get('http://x/?Method=first', 'GET', {}, '权限', () => {
+      second = get('http://x/?Method=second', 'GET', {}, '权限', secondRows)
+      expect(indicator()).toMatchObject({ kind: 'loading', text: '获取权限' })
+    })
+    expect(indicator()).toBeNull()
+    releaseSecond(JSON.stringify({ ErrCode: '0', ResponseData: '[]' }))
+    await second
+    expect(secondRows).toHaveBeenCalledWith('[]')
+  })
+
+  it('a toast shown by the row handler stays after the handler returns', async () => {
+    answer({ ErrCode: '0', ResponseData: '[{"ReturnCode":"1"}]' })
+    await get('http://x/?Method=M', 'EXEC', {}, '撤销订单', () => {
+      expect(indicator()?.kind).toBe('loading')
+      feedbackState.indicator = { kind: 'toast', text: '撤销失败', duration: 1500, id: 999 }
+    })
+    expect(indicator()).toMatchObject({ kind: 'toast', text: '撤销失败' })
+  })
+
+  it('a row handler that throws does not leave the loading indicator on screen', async () => {
+    answer({ ErrCode: '0', ResponseData: '[{"ID":1}]' })
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    await expect(get('http://x/?Method=M', 'GET', {}, '权限', () => {
+      throw new Error('bad row')
+    })).resolves.toBeUndefined()
+    expect(indicator()).toBeNull()
+    error.mockRestore()
+  })
+})
+
+describe('sendRequest and the envelope', () => {
+  it('gives the envelope, null for a body without one, and rejects on transport failure', async () => {
+    answer({ ErrCode: '0', ErrMsg: '', ResponseData: '[{"ID":7}]' })
+    await expect(sendRequest('http://x/')).resolves.toEqual({ ErrCode: '0', ErrMsg: '', ResponseData: '[{"ID":7}]' })
+    answer('not json')
+    await expect(sendRequest('http://x/')).resolves.toBeNull()
+    p.http.respond(() => Promise.reject(new Error('offline')))
+    await expect(sendRequest('http://x/')).rejects.toThrow('offline')
+  })
+
+  it.each([
+    ['null', null],
+    ['a number', 42],
+    ['an object without ErrCode', { ErrMsg: 'x', ResponseData: '' }],
+    ['ResponseData as a number', { ErrCode: '0', ResponseData: 5 }],
+  ])('readEnvelope refuses %s', (_name, body) => {
+    expect(readEnvelope(JSON.stringify(body))).toBeNull()
+  })
+
+  it('readEnvelope keeps ErrCode as sent, so the number 0 stays apart from the text "0"', () => {
+    expect(readEnvelope('{"ErrCode":0,"ResponseData":null}')).toEqual({ ErrCode: 0 })
+  })
+
+  it('parseRows gives the rows of a JSON array and null for anything else', () => {
+    expect(parseRows('[{"ID":1},{"ID":2}]')).toEqual([{ ID: 1 }, { ID: 2 }])
+    expect(parseRows('[]')).toEqual([])
+    expect(parseRows('{"ID":1}')).toBeNull()
+    expect(parseRows('[{"ID":')).toBeNull()
+    expect(parseRows(undefined)).toBeNull()
+  })
+})

@@ -1,0 +1,140 @@
+import { platform } from '@/platform'
+import { hideLoading, showLoading, showToast } from '@/shell/feedback'
+
+/** The answer envelope of every server method, as the app reads it. */
+export interface ResponseEnvelope {
+  /** Success only as the text "0"; kept as sent, so that the number 0 stays a failure. */
+  ErrCode: unknown
+  ErrMsg?: string
+  /** A JSON text holding the rows; absent or empty when there is no data. */
+  ResponseData?: string
+}
+
+/** One row of an answer, with the server's upper-case field names. */
+export type Row = Record<string, any>
+
+export type Operation = 'GET' | 'CREATE' | 'UPDATE' | 'DELETE' | 'CHECK' | 'EXEC'
+
+const VERBS: Record<Operation, string> = {
+  GET: '获取',
+  CREATE: '新增',
+  UPDATE: '修改',
+  DELETE: '删除',
+  CHECK: '验证',
+  EXEC: '执行',
+}
+
+// Every toast of the request helper lasts this long.
+const TOAST_DURATION = 1500
+
+/** The verb that names an operation in the loading and failure texts ("获取" for an unknown one). */
+export function verbOf(operation: string): string {
+  return Object.hasOwn(VERBS, operation) ? VERBS[operation as Operation] : '获取'
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/**
+ * The envelope in an answer body, or null when the body is not JSON, is not an object with an
+ * `ErrCode`, or carries a `ResponseData` that is not a text.
+ */
+export function readEnvelope(body: string): ResponseEnvelope | null {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(body)
+  } catch {
+    return null
+  }
+  if (!isPlainObject(parsed) || !('ErrCode' in parsed)) return null
+  const { ErrCode, ErrMsg, ResponseData } = parsed
+  if (ResponseData !== undefined && ResponseData !== null && typeof ResponseData !== 'string') return null
+  const envelope: ResponseEnvelope = { ErrCode }
+  if (ErrMsg !== undefined && ErrMsg !== null) envelope.ErrMsg = typeof ErrMsg === 'string' ? ErrMsg : String(ErrMsg)
+  if (typeof ResponseData === 'string') envelope.ResponseData = ResponseData
+  return envelope
+}
+
+/** True when the envelope reports success: `ErrCode` is the text "0". */
+export function isSuccess(envelope: ResponseEnvelope): boolean {
+  return envelope.ErrCode === '0'
+}
+
+/**
+ * Sends a GET of the address and reads its envelope: null when the body holds none.
+ * Rejects on a transport failure. For the screens that show texts of their own.
+ */
+export async function sendRequest(url: string): Promise<ResponseEnvelope | null> {
+  const body = await platform().http.get(url)
+  return readEnvelope(typeof body === 'string' ? body : String(body))
+}
+
+/** The rows of a `ResponseData` text, or null when it is not a JSON array. */
+export function parseRows(text: unknown): Row[] | null {
+  if (typeof text !== 'string') return null
+  try {
+    const rows: unknown = JSON.parse(text)
+    return Array.isArray(rows) ? (rows as Row[]) : null
+  } catch {
+    return null
+  }
+}
+
+// Only the message: the handler's data may hold what the console must not show.
+function reportHandlerFault(e: unknown): void {
+  console.error('row handler failed:', e instanceof Error ? e.message : 'unknown error')
+}
+
+function toast(title: string): void {
+  showToast({ title, duration: TOAST_DURATION, icon: 'none' })
+}
+
+/**
+ * The request helper: shows the loading text, sends the request, tests the envelope and hands the
+ * `ResponseData` text to `onRows`. Every failure is shown here and `onRows` is then not called.
+ * The promise settles once the answer has been handled; it never rejects.
+ */
+export async function get(
+  url: string,
+  operation: string,
+  _data: unknown,
+  subject: string,
+  onRows: (responseData: string) => void,
+): Promise<void> {
+  if (!url) {
+    toast('请求参数出错')
+    return
+  }
+  const what = subject || '数据'
+  const verb = verbOf(operation)
+  const failText = verb + what + '失败'
+  const emptyText = operation === 'GET' ? '无' + what : '失败:' + what
+
+  showLoading({ title: verb + what })
+  let envelope: ResponseEnvelope | null
+  try {
+    envelope = await sendRequest(url)
+  } catch {
+    hideLoading()
+    toast('网络请求失败')
+    return
+  }
+
+  if (!envelope) {
+    toast(failText)
+  } else if (!isSuccess(envelope)) {
+    toast(failText + '\n' + (envelope.ErrMsg ?? ''))
+  } else if (!envelope.ResponseData) {
+    toast(emptyText)
+  } else {
+    try {
+      const result: unknown = onRows(envelope.ResponseData)
+      if (result instanceof Promise) result.catch(reportHandlerFault)
+    } catch (e) {
+      reportHandlerFault(e)
+    } finally {
+      hideLoading()
+    }
+  }
+}

@@ -1,0 +1,396 @@
+import { ECHO_PREFIX, ECHO_SUFFIX } from '@/settings'
+import { platform } from '@/platform'
+import { showModal, showToast } from '@/shell/feedback'
+import { store, type UserLoginInfo } from './store'
+import { randomString } from './commonUtil'
+import { hex_md5 } from './md5'
+import { get, parseRows } from './request'
+
+/** The server methods, keyed by the names the screens use; the value is the wire name. */
+export const METHODS = {
+  LOGIN: 'PRO_App_New_UserLogin',
+  GET_FUNCTION_AUTH: 'PRO_App_New_CheckFuncPri',
+  USER_SYS_PARA: 'PRO_App_New_GetAccOpt',
+  GET_GOODS_TYPE_LIST: 'PRO_App_New_GetGoodsTypeList',
+  GET_GOODS_LIST: 'PRO_App_New_GetGoodsList',
+  GET_GOODS_DETAIL: 'PRO_App_New_GetGoodsDetail',
+  CREATE_GOODS: 'PRO_App_New_T_L_GOODS',
+  UPDATE_GOODS: 'PRO_App_New_Edit_T_L_GOODS',
+  GET_GOODS_LIST_DISCRATE: 'PRO_App_New_GetGoodsListDiscrate',
+  GET_MEMBER_LIST: 'PRO_App_New_GetClientList',
+  GET_MEMBER_DETAIL: 'PRO_App_New_GetClientDetail',
+  GET_EMPLOY_LIST: 'PRO_App_New_GetEmployList',
+  GET_SALES_PERSON_LIST: 'PRO_App_New_GetYeWuYuanList',
+  GET_MEMBER_INTEGRAL_AMT: 'PRO_App_New_GetJFDX',
+  SAVE_QUCIK_SALE: 'PRO_App_New_SaveCost',
+  GET_QUICK_SALE_ACTUAL_AMT: 'PRO_App_New_GetFastCostActualAmt',
+  SAVE_GOODS_SALE: 'PRO_App_New_SaveGoodsCost',
+  GET_MEMBER_LEVEL: 'PRO_App_New_GetClientLevelList',
+  CREATE_MEMBER: 'PRO_App_New_NewClient',
+  UPDATE_MEMBER: 'PRO_App_New_EditClient',
+  CHECK_MEMBER_PASSWORD: 'PRO_App_New_CheckClientPass',
+  SAVE_MEMBER_ADD_AMOUNT: 'PRO_App_New_SaveClientCharge',
+  GET_MEMBER_ADD_AMOUNT_RULE: 'PRO_App_New_GetChargeRule',
+  GET_TIME_GOODS_LIST: 'PRO_App_New_GetGoodsJCList',
+  GET_TIME_GOODS_DETAIL_LIST: 'PRO_App_New_GetGoodsJCDetailList',
+  GET_TIME_GOODS_BALANCE_LIST: 'PRO_App_New_ClientJCTimes',
+  SAVE_TIME_GOODS_SALE: 'PRO_App_New_SaveClientJCCharge',
+  SAVE_TIME_GOODS_CONSUMPTION_SALE: 'PRO_App_New_SaveJCCost',
+  GET_PACKAGE_GOODS_LIST: 'PRO_App_New_GetGoodsJCTCList',
+  GET_PACKAGE_GOODS_DETAIL_LIST: 'PRO_App_New_GetGoodsJCTCDetailList',
+  SAVE_PACKAGE_GOODS_SALE: 'PRO_App_New_SaveClientJCCharge_TC',
+  SAVE_EXCHANGE_GOODS_SALE: 'PRO_App_New_SAVEJFDH',
+  GET_CALC_SUM: 'PRO_App_New_GETCALCSUM',
+  SHIFT_DUTY: 'PRO_App_New_CALCSUM',
+  CHANGE_EMPLOY_PASSWORD: 'PRO_App_New_UpdateEmployPassword',
+  GET_APP_VERSION: 'App_GetNewAppVersion',
+  GET_APP_VERSION_UPDATE: 'PRO_App_New_AppVersionUpdate',
+  GET_ORDER_SUM: 'PRO_App_New_Get_OrderSum',
+  GET_ORDER_LIST: 'PRO_App_New_Get_OrderList',
+  GET_ORDER_QUICK_SALE: 'PRO_App_New_GetList_KSXF',
+  GET_ORDER_GOODS_SALE: 'PRO_App_New_GetList_SPXF',
+  GET_ORDER_TIMEGOODS_CONSUMPTION: 'PRO_App_New_GetList_JCXF',
+  GET_ORDER_MEMBER_ADD_AMOUNT: 'PRO_App_New_GetList_CZCZ',
+  GET_ORDER_MEMBER_ADD_TIME: 'PRO_App_New_GetList_JCCZ',
+  GET_ORDER_MEMBER_PACKAGE_ADD_AMOUNT: 'PRO_App_New_GetList_TCCZ',
+  GET_ORDER_MEMBER_EXCHANGE: 'PRO_App_New_GetList_JFDH',
+  SAVE_QUCIK_SALE_CANCEL: 'PRO_DELETE_RPT_FASTCOST_DETAL',
+  SAVE_GOODS_SALE_CANCEL: 'PRO_DELETE_RPT_GOODSCOST_DETAL',
+  SAVE_MEMBER_ADD_AMOUNT_CANCEL: 'PRO_DELETE_RPT_CHARGE_DETAL',
+  SAVE_TIME_GOODS_SALE_CANCEL: 'PRO_DELETE_RPT_JCCHARGE_DETAL',
+  SAVE_TIME_GOODS_CONSUMPTION_SALE_CANCEL: 'PRO_DELETE_RPT_JCCOST_DETAL',
+  SAVE_PACKAGE_GOODS_SALE_CANCEL: 'PRO_DELETE_RPT_JCCHARGE_BATCH_DETAIL',
+  SAVE_MEMBER_EXCHANGE_CANCEL: 'PRO_DELETE_RPT_JFDH_DETAL',
+  GET_STATISTICS_SUM: 'PRO_App_New_Get_CalcSum',
+  GET_STATISTICS_PAY: 'PRO_App_GetPayInSum',
+  GET_STATISTICS_INCOME_PAYTYPE: 'PRO_App_New_GetDetail_ByCashType',
+  GET_STATISTICS_INCOME_SALETYPE: 'PRO_App_New_GetDetail_ByCostType',
+  GET_STATISTICS_NEW_MEMBER_COUNT: 'PRO_App_New_GetDetail_Client',
+  GET_STATISTICS_INTEGRAL: 'PRO_App_New_GetDetail_JF',
+} as const
+
+export type MethodKey = keyof typeof METHODS
+export type MethodName = (typeof METHODS)[MethodKey]
+
+/** The text of each sale kind. */
+export const ORDER_TYPE = {
+  QUICK_SALE: '快速消费',
+  GOODS_SALE: '商品消费',
+  TIMEGOODS_CONSUMPTION: '计次消费',
+  MEMBER_ADD_AMOUNT: '会员充值',
+  MEMBER_ADD_TIME: '会员充次',
+  MEMBER_PACKAGE_ADD_AMOUNT: '套餐充值',
+  MEMBER_EXCHANGE: '积分兑换',
+} as const
+
+export type SaleKind = keyof typeof ORDER_TYPE
+export type OrderType = (typeof ORDER_TYPE)[SaleKind]
+
+/** The flow identifiers that travel as `sourceType`; each value is its key. */
+export const SOURCE_TYPE = {
+  QUICK_SALE: 'QUICK_SALE',
+  GOODS_SALE: 'GOODS_SALE',
+  MEMBER_CREATE: 'MEMBER_CREATE',
+  MEMBER_UPDATE: 'MEMBER_UPDATE',
+  GOODS_CREATE: 'GOODS_CREATE',
+  GOODS_UPDATE: 'GOODS_UPDATE',
+  TIMEGOODS_CONSUMPTION: 'TIMEGOODS_CONSUMPTION',
+  MEMBER_ADD_AMOUNT: 'MEMBER_ADD_AMOUNT',
+  MEMBER_ADD_TIME: 'MEMBER_ADD_TIME',
+  MEMBER_PACKAGE_ADD_AMOUNT: 'MEMBER_PACKAGE_ADD_AMOUNT',
+  MEMBER_EXCHANGE: 'MEMBER_EXCHANGE',
+} as const
+
+export type SourceType = keyof typeof SOURCE_TYPE
+
+/** The payment result's title of each sale kind. */
+export const PAY_RESULT_TITLE = {
+  QUICK_SALE_PAY: '快速消费',
+  GOODS_SALE_PAY: '商品消费',
+  TIMEGOODS_CONSUMPTION_PAY: '计次消费',
+  MEMBER_ADD_AMOUNT_PAY: '会员充值',
+  MEMBER_ADD_TIME_PAY: '会员充次',
+  MEMBER_PACKAGE_ADD_AMOUNT_PAY: '套餐充值',
+  MEMBER_EXCHANGE_PAY: '积分兑换',
+} as const
+
+/** The right codes with their display texts; a right is granted only by the flag "0". */
+export const FUNCTION_MODULES = {
+  TfrmF_FastCost: '快速消费',
+  TfrmF_Cost: '商品消费',
+  TfrmF_CostJC: '计次消费',
+  TfrmF_Charge: '会员充值',
+  TfrmF_ChargeJC: '会员充次',
+  TfrmF_ChargeJC_Batch: '套餐充值',
+  TfrmF_JFDH: '积分兑换',
+  T_L_CLIENT_NEW: '会员新增',
+  T_L_CLIENT_EDIT: '会员编辑',
+  T_L_GOODS_NEW: '商品新增',
+  T_L_GOODS_EDIT: '商品编辑',
+  CancelBill: '单据撤销',
+} as const
+
+export type RightCode = keyof typeof FUNCTION_MODULES
+
+/** The account options with their starting values; an option is on only for the text "1". */
+export const USER_SYS_PARA = {
+  FastZK: 0,
+  ZERONOCOST: 0,
+} as const
+
+export type OptionName = keyof typeof USER_SYS_PARA
+
+export const SUCC_DURATION = 1500
+export const ERROR_DURATION = 1500
+export const PAGE_LOAD_SIZE = 8
+export const MIN_PWD_LEN = 6
+export const SEARCH_GOODS_PLACEHOLDER = '请输入商品名称、拼音、条码'
+export const AUTO_PRINT_KEY = 'AUTO_PRINT_KEY'
+
+const USERS_KEY = 'USERS_KEY'
+/** The credential store entry that holds the saved login's password. */
+const SAVED_PASSWORD_ENTRY = 'USERS_KEY.sPassword'
+
+/** A query value percent-encoded once as UTF-8; undefined and null give the empty text. */
+export function encodeValue(value: unknown): string {
+  const text = value === undefined || value === null ? '' : String(value)
+  try {
+    return encodeURIComponent(text)
+  } catch {
+    // A lone surrogate cannot be encoded as UTF-8; it is sent as U+FFFD, as a browser would.
+    return encodeURIComponent(text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'))
+  }
+}
+
+/** One parameter after the frame: "&", the name, "=" and the encoded value. */
+export function param(name: string, value: unknown): string {
+  return '&' + name + '=' + encodeValue(value)
+}
+
+/** The address with the parameters appended in the order given. */
+export function appendParams(url: string, params: ReadonlyArray<readonly [string, unknown]>): string {
+  return url + params.map(([name, value]) => param(name, value)).join('')
+}
+
+/** The signature the server expects for an echo text. */
+export function echoStrPass(echoStr: string): string {
+  return hex_md5(ECHO_PREFIX + echoStr + ECHO_SUFFIX)
+}
+
+/** The address of a request up to the end of the frame; the caller appends its parameters. */
+export function getRequstStr(apiServer: string, guid: string | undefined, account: string | undefined, method: string): string {
+  const echoStr = randomString(6)
+  return (
+    apiServer +
+    '/?Method=' + encodeValue(method) +
+    param('Account', account) +
+    param('GUID', guid) +
+    param('EchoStr', echoStr) +
+    param('EchoStrPass', echoStrPass(echoStr))
+  )
+}
+
+/** True when a network is present; otherwise the toast "无网络". */
+export function hasNetwork(networkType: string | undefined | null): boolean {
+  if (networkType && networkType !== 'none') return true
+  showErrInfo('无网络')
+  return false
+}
+
+/** A success toast without icon, `SUCC_DURATION` long. */
+export function showSuccInfo(text: string): void {
+  showToast({ title: text, duration: SUCC_DURATION, icon: 'none' })
+}
+
+/** An error toast without icon, `ERROR_DURATION` long. */
+export function showErrInfo(text: string): void {
+  showToast({ title: text, duration: ERROR_DURATION, icon: 'none' })
+}
+
+/** True when the logged-in staff member holds the right (its flag is the text "0"). */
+export function hasRight(code: RightCode | string): boolean {
+  return store.state.userLoginInfo.functionAuths?.[code] === '0'
+}
+
+/** True when the account option is on (its value is the text "1"). */
+export function isOptionOn(name: OptionName | string): boolean {
+  return store.state.userLoginInfo.userSysPara?.[name] === '1'
+}
+
+function isPlainObject(v: unknown): v is Record<string, any> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+const LOGIN_FIELDS = [
+  'sEmployeId', 'sAccount', 'sCode', 'sPassword', 'sGuid', 'sName', 'sShopName', 'sShopId', 'sPic',
+  'sRemberPasswordFlag', 'functionAuths', 'userSysPara',
+] as const satisfies ReadonlyArray<keyof UserLoginInfo>
+
+/** The saved text of a login record: the fields in their order, the password always empty. */
+function savedText(record: UserLoginInfo): string {
+  const saved: Record<string, unknown> = {}
+  for (const f of LOGIN_FIELDS) if (f in record) saved[f] = record[f]
+  for (const [k, v] of Object.entries(record)) if (!(k in saved)) saved[k] = v
+  saved.sPassword = ''
+  return JSON.stringify(saved)
+}
+
+/** The saved login, with its password; an empty record when there is none. */
+export async function getUsers(): Promise<UserLoginInfo> {
+  let stored: unknown
+  try {
+    stored = platform().storage.getSync(USERS_KEY)
+  } catch {
+    return {}
+  }
+  let record: unknown = stored
+  if (typeof stored === 'string') {
+    if (!stored) return {}
+    try {
+      record = JSON.parse(stored)
+    } catch {
+      return {}
+    }
+  }
+  if (!isPlainObject(record)) return {}
+  const user = record as UserLoginInfo
+  // A login saved by an older install still carries its password in the text; it is used as is
+  // and moves to the credential store at the next save.
+  if (typeof user.sPassword === 'number') user.sPassword = String(user.sPassword)
+  if (typeof user.sPassword === 'string' && user.sPassword !== '') return user
+  let secret: string | undefined
+  try {
+    secret = await platform().credentials.get(SAVED_PASSWORD_ENTRY)
+  } catch {
+    secret = undefined
+  }
+  user.sPassword = secret ?? ''
+  return user
+}
+
+/** Saves a login record: the JSON text without its password, the password in the credential store. */
+export async function addUser(record: UserLoginInfo): Promise<void> {
+  if (!record.sRemberPasswordFlag) record.sPassword = ''
+  const password = record.sPassword ?? ''
+  let ok = true
+  try {
+    if (record.sRemberPasswordFlag && password) await platform().credentials.set(SAVED_PASSWORD_ENTRY, password)
+    else await platform().credentials.remove(SAVED_PASSWORD_ENTRY)
+  } catch {
+    ok = false
+  }
+  // The text is written even when the credential store failed, so that no older text keeps a
+  // password in the clear.
+  try {
+    await platform().storage.set(USERS_KEY, savedText(record))
+  } catch {
+    ok = false
+  }
+  if (!ok) showToast({ title: '保存账号信息失败', duration: ERROR_DURATION, icon: 'none' })
+}
+
+/** The member carried as JSON text in `memberStr`; an empty record (and a toast) when unreadable. */
+export function getMemberFromStr<T extends object = Record<string, any>>(query: Record<string, unknown> | null | undefined): Partial<T> {
+  const text = query?.memberStr
+  if (typeof text === 'string' && text) {
+    try {
+      const member: unknown = JSON.parse(text)
+      if (isPlainObject(member)) return member as Partial<T>
+    } catch {
+      // Falls through to the message.
+    }
+  }
+  showErrInfo('获取会员信息出错')
+  return {}
+}
+
+const present = (v: unknown) => v !== undefined && v !== null && String(v) !== ''
+
+/** True when the member has an id and a name; otherwise the toast "无会员信息". */
+export function checkMemberExists(member: { memberId?: unknown; name?: unknown } | null | undefined): boolean {
+  if (member && present(member.memberId) && present(member.name)) return true
+  showErrInfo('无会员信息')
+  return false
+}
+
+/** The note that the income figures leave out coupons and member-card payments. */
+export async function showIncomeTips(): Promise<void> {
+  await showModal({ title: '', content: '不包含优惠券抵用及会员卡支付的金额', showCancel: false, confirmText: '确定' })
+}
+
+/** A date-picker bound: today moved back ("start") or forward ("end") by whole years. */
+export function getPickerDate(kind: 'start' | 'end' | string, back: number, forward: number, today: Date = new Date()): string {
+  let year = today.getFullYear()
+  if (kind === 'start') year -= back
+  else if (kind === 'end') year += forward
+  const month = today.getMonth() + 1
+  // 29 February has no twin in most years: the bound becomes the last day of that February.
+  const lastDay = new Date(year, month, 0).getDate()
+  const day = Math.min(today.getDate(), lastDay)
+  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`
+}
+
+/** True when auto print is on. */
+export function getAutoPrintSetting(): boolean {
+  try {
+    return platform().storage.getSync(AUTO_PRINT_KEY) === '1'
+  } catch {
+    showErrInfo('获取自动打印设置失败')
+    return false
+  }
+}
+
+/** Stores the auto-print switch; false (after the toast) when it cannot be written. */
+export function setAutoPrint(value: '1' | '0'): boolean {
+  try {
+    platform().storage.setSync(AUTO_PRINT_KEY, value)
+    return true
+  } catch {
+    showErrInfo('设置保存失败')
+    return false
+  }
+}
+
+const CANCEL_METHODS: Record<string, string> = {
+  [ORDER_TYPE.QUICK_SALE]: METHODS.SAVE_QUCIK_SALE_CANCEL,
+  [ORDER_TYPE.GOODS_SALE]: METHODS.SAVE_GOODS_SALE_CANCEL,
+  [ORDER_TYPE.MEMBER_ADD_AMOUNT]: METHODS.SAVE_MEMBER_ADD_AMOUNT_CANCEL,
+  [ORDER_TYPE.TIMEGOODS_CONSUMPTION]: METHODS.SAVE_TIME_GOODS_CONSUMPTION_SALE_CANCEL,
+  [ORDER_TYPE.MEMBER_ADD_TIME]: METHODS.SAVE_TIME_GOODS_SALE_CANCEL,
+  [ORDER_TYPE.MEMBER_PACKAGE_ADD_AMOUNT]: METHODS.SAVE_PACKAGE_GOODS_SALE_CANCEL,
+  [ORDER_TYPE.MEMBER_EXCHANGE]: METHODS.SAVE_MEMBER_EXCHANGE_CANCEL,
+}
+
+/** The cancel method of an order type, or undefined for a type that cannot be cancelled. */
+export function cancelMethodOf(orderType: string): string | undefined {
+  return Object.hasOwn(CANCEL_METHODS, orderType) ? CANCEL_METHODS[orderType] : undefined
+}
+
+/** True when a save, cancel or change reports done: `ReturnCode` the text "0" or the number 0. */
+export function isDone(returnCode: unknown): boolean {
+  return returnCode === '0' || returnCode === 0
+}
+
+/** Cancels a saved order; the outcome is shown as a toast. */
+export async function cancelBill(orderType: string, id: string | number | null | undefined, loginRecord: UserLoginInfo, apiServer: string): Promise<void> {
+  if (!present(id)) {
+    showErrInfo('无单据id')
+    return
+  }
+  const method = cancelMethodOf(orderType)
+  if (!method) {
+    showErrInfo('不能撤销订单类型:' + orderType)
+    return
+  }
+  const url = getRequstStr(apiServer, loginRecord.sGuid, loginRecord.sAccount, method) + param('ID', id)
+  await get(url, 'EXEC', {}, '撤销订单', (data) => {
+    const row = parseRows(data)?.[0]
+    if (!isPlainObject(row)) {
+      showErrInfo('撤销失败')
+      return
+    }
+    const msg = row.ReturnMsg === undefined || row.ReturnMsg === null ? '' : String(row.ReturnMsg)
+    if (isDone(row.ReturnCode)) showSuccInfo(msg || '撤销成功')
+    else showErrInfo(msg || '撤销失败')
+  })
+}

@@ -1,0 +1,116 @@
+import { computed, getCurrentScope, onScopeDispose, reactive, type ComputedRef } from 'vue'
+import { PAGE_LOAD_SIZE } from './service'
+
+/** The footer states of a paged list: 0 more to show, 1 showing more, 2 all shown. */
+export type LoadingType = 0 | 1 | 2
+
+/** The pause before the next rows show, so that the footer's "加载中..." is seen. */
+export const PAGE_PAUSE_MS = 300
+
+export interface PagedListState<T> {
+  /** Every row of the last answered load. */
+  all: T[]
+  /** The rows shown: a prefix of `all`. */
+  shown: T[]
+  loadingType: LoadingType
+  /** Every row is shown and the bottom was reached. */
+  isEnd: boolean
+}
+
+export interface PagedList<T> {
+  state: PagedListState<T>
+  /** The footer is shown only once the list holds a page of rows or more. */
+  showFooter: ComputedRef<boolean>
+  /**
+   * Starts a load: both lists are emptied, the paging restarts, and the ticket that the answer
+   * must bring back is returned. Every earlier ticket is superseded.
+   */
+  begin(): number
+  /** Whether the answer for this ticket is still the one the list waits for. */
+  isCurrent(ticket: number): boolean
+  /**
+   * The rows of an answer. Dropped (false) when a later load has begun; otherwise the list shows
+   * the first page of them.
+   */
+  setRows(ticket: number, rows: T[]): boolean
+  /** Reach bottom: after a pause, the next page of rows; at the end, the footer's end mark. */
+  reachBottom(): void
+  /** Back to the first page, the footer at "上拉加载更多", the end mark cleared. */
+  restart(): void
+  /** Empties both lists and stops any pending page. */
+  clear(): void
+}
+
+/**
+ * The paging every list of members, goods and orders follows: the server answers the whole list,
+ * the screen shows 8 rows and 8 more each time the bottom is reached, 300 ms later.
+ */
+export function usePagedList<T>(options: { pageSize?: number; pauseMs?: number } = {}): PagedList<T> {
+  const pageSize = options.pageSize ?? PAGE_LOAD_SIZE
+  const pauseMs = options.pauseMs ?? PAGE_PAUSE_MS
+  const state = reactive({ all: [], shown: [], loadingType: 0, isEnd: false }) as PagedListState<T>
+  let ticket = 0
+  let timer: ReturnType<typeof setTimeout> | null = null
+
+  function stopTimer(): void {
+    if (timer !== null) clearTimeout(timer)
+    timer = null
+  }
+
+  function restart(): void {
+    stopTimer()
+    state.shown = state.all.slice(0, pageSize)
+    state.loadingType = 0
+    state.isEnd = false
+  }
+
+  function clear(): void {
+    state.all = []
+    restart()
+  }
+
+  function begin(): number {
+    ticket += 1
+    clear()
+    return ticket
+  }
+
+  function isCurrent(t: number): boolean {
+    return t === ticket
+  }
+
+  function setRows(t: number, rows: T[]): boolean {
+    if (!isCurrent(t)) return false
+    state.all = rows
+    restart()
+    return true
+  }
+
+  function reachBottom(): void {
+    if (state.loadingType === 1 || state.isEnd) return
+    if (state.shown.length >= state.all.length) {
+      state.isEnd = true
+      state.loadingType = 2
+      return
+    }
+    state.loadingType = 1
+    timer = setTimeout(() => {
+      timer = null
+      state.loadingType = 0
+      state.shown = state.all.slice(0, state.shown.length + pageSize)
+    }, pauseMs)
+  }
+
+  if (getCurrentScope()) onScopeDispose(stopTimer)
+
+  return {
+    state,
+    showFooter: computed(() => state.all.length >= pageSize),
+    begin,
+    isCurrent,
+    setRows,
+    reachBottom,
+    restart,
+    clear,
+  }
+}

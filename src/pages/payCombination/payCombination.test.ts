@@ -1,0 +1,342 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { launchApp, type AppHarness } from '@/test/harness'
+import { store } from '@/common/store'
+import { METHODS } from '@/common/service'
+import { EMPTY_CART_MESSAGE, GOODS_SQL_HEAD } from '@/common/billSave'
+
+let app: AppHarness | null = null
+/** Taps what a person taps and lets what follows (requests, navigation) run. */
+async function tap(text: string) {
+  await app!.tap(text)
+  await app!.settle()
+}
+
+afterEach(() => {
+  app?.unmount()
+  app = null
+})
+
+const ZHANG = { memberId: 'M0001', code: '100001', name: '张伟', amt: 520.5, jf: 1280 }
+const CHEN = { memberId: 'M0005', code: '100005', name: '陈静', amt: 50, jf: 0 }
+
+function route(query: Record<string, string>): string {
+  return 'pages/payCombination/payCombination?' + Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')
+}
+
+async function open(query: Record<string, string>, cart: Record<string, unknown>[] = []): Promise<AppHarness> {
+  app = await launchApp({ login: true, route: route(query) })
+  store.commit('updateShoppingCart', cart)
+  await app.settle()
+  return app
+}
+
+/** The element of the shown page with this test id. */
+function el(testId: string): HTMLElement | null {
+  const frame = Array.from(app!.root.querySelectorAll<HTMLElement>('.page-frame')).find((f) => f.style.display !== 'none')
+  return frame?.querySelector<HTMLElement>(`[data-testid="${testId}"]`) ?? null
+}
+
+async function tapId(testId: string) {
+  const target = el(testId)
+  if (!target) throw new Error(`nothing shown as ${testId}`)
+  target.click()
+  await app!.settle()
+}
+
+async function typeAmount(kind: string, text: string) {
+  const input = el(`amount-${kind}`)?.querySelector('input')
+  if (!input) throw new Error(`no amount row for ${kind}`)
+  input.value = text
+  input.dispatchEvent(new Event('input', { bubbles: true }))
+  await app!.settle()
+}
+
+function amount(kind: string): string | undefined {
+  return el(`amount-${kind}`)?.querySelector('input')?.value
+}
+
+/** Keys on the open money keypad, by key value ("S" confirms). */
+async function keys(...values: string[]) {
+  for (const v of values) {
+    const key = document.querySelector<HTMLElement>(`.keyboard-num [data-key="${v}"]`)
+    if (!key) throw new Error(`no key ${v} on the keypad`)
+    key.click()
+    await app!.settle()
+  }
+}
+
+const saves = (method: string) => app!.standIn.calls(method)
+
+describe('the mixed payment of a goods sale', () => {
+  const cart = () => [
+    { goodsId: 'G0002', name: '可乐', sprice: 3, currentPrice: 2.7, discrate: 0.9, cartcount: 2, amount: 5.4 },
+    { goodsId: 'G0001', name: '矿泉水', sprice: 1.1, currentPrice: 1.1, discrate: 1, cartcount: 1, amount: 1.1 },
+  ]
+  const query = { totalPriceFinal: '6.50', totalPriceUpdated: '6.50', sourceType: 'GOODS_SALE', memberStr: JSON.stringify(ZHANG) }
+
+  it('splits cash and member card, saves the lines and replaces itself with the payment result', async () => {
+    const a = await open(query, cart())
+    expect(a.text()).toContain('应收金额')
+    expect(saves(METHODS.GET_MEMBER_INTEGRAL_AMT).map((p) => p.get('JF'))).toEqual(['1280'])
+    await tapId('switch-cash')
+    expect(amount('cash')).toBe('6.50')
+    await typeAmount('cash', '1.5')
+    await tapId('switch-storeCard')
+    expect(amount('storeCard')).toBe('5.00')
+    expect(el('filled')?.textContent).toBe('6.5')
+    expect(el('charge')?.textContent).toBe('0')
+
+    await tap('确认收款')
+    expect(a.modal()?.content).toBe('确定收款 6.50 元？')
+    await a.confirmModal()
+    await a.settle()
+
+    const [sent] = saves(METHODS.SAVE_GOODS_SALE)
+    expect(sent.get('T_L_CLIENT_ID')).toBe('M0001')
+    expect(sent.get('CASHCOST')).toBe('1.5')
+    expect(sent.get('CARDCOST')).toBe('5.00')
+    expect(sent.get('BANKCOST')).toBe('')
+    const gguid = sent.get('GGUID')!
+    expect(sent.get('sql')).toBe(`${GOODS_SQL_HEAD}(NEWID(),'${gguid}','G0002',3,0.9,2,2.7,5.4),(NEWID(),'${gguid}','G0001',1.1,1,1,1.1,1.1)`)
+
+    expect(a.top().route).toBe('pages/payCombination/payResult')
+    expect(a.top().query.sourceType).toBe('GOODS_SALE')
+    expect(a.pages().some((p) => p.route === 'pages/payCombination/payCombination')).toBe(false)
+    expect(store.state.storeShoppingCart).toEqual([])
+    const balance = a.standIn.db.prepare('SELECT amt FROM member WHERE id = ?').get('M0001') as { amt: number }
+    expect(balance.amt).toBe(515.5)
+  })
+
+  it('sends exactly one save for a slow answer and a second confirmation', async () => {
+    const a = await open(query, cart())
+    a.standIn.faults.set(METHODS.SAVE_GOODS_SALE, { kind: 'late', ms: 1000 })
+    await tapId('switch-cash')
+    await tap('确认收款')
+    void a.confirmModal()
+    await a.settle(10)
+    // the answer is still on its way
+    await tap('确认收款')
+    if (a.modal()) await a.confirmModal()
+    await a.settle(10)
+    expect(saves(METHODS.SAVE_GOODS_SALE)).toHaveLength(1)
+    await a.settle(1300)
+    expect(saves(METHODS.SAVE_GOODS_SALE)).toHaveLength(1)
+    expect(a.top().route).toBe('pages/payCombination/payResult')
+  })
+
+  it('keeps the cart after a refused save and sends a new bill id on the next confirmation', async () => {
+    const a = await open({ ...query, memberStr: JSON.stringify({ ...ZHANG, amt: 9999 }) }, cart())
+    await tapId('switch-storeCard')
+    // the member's stored balance is 520.5, so the server refuses what the page let through
+    await typeAmount('storeCard', '600')
+    await tap('确认收款')
+    await a.confirmModal()
+    await a.settle()
+    expect(a.toast()).toBe('会员卡余额不足')
+    expect(store.state.storeShoppingCart).toHaveLength(2)
+    expect(a.top().route).toBe('pages/payCombination/payCombination')
+
+    await typeAmount('storeCard', '6.5')
+    await tap('确认收款')
+    await a.confirmModal()
+    await a.settle()
+    const [first, second] = saves(METHODS.SAVE_GOODS_SALE)
+    expect(second.get('GGUID')).not.toBe(first.get('GGUID'))
+    expect(a.top().route).toBe('pages/payCombination/payResult')
+  })
+
+  it.each([
+    ['a member card above the balance', 'storeCard', '521', '会员卡支付超过余额520.5'],
+    ['points above their value', 'integral', '13', '积分可抵金额不能超过12.8'],
+    ['a negative amount', 'cash', '-1', '现金金额不正确'],
+    ['a non-numeric amount', 'cash', '1..2', '现金金额不正确'],
+  ])('refuses %s on confirmation and sends nothing', async (_case, kind, typed, message) => {
+    const a = await open(query, cart())
+    await tapId(`switch-${kind}`)
+    await typeAmount(kind, typed)
+    await tap('确认收款')
+    expect(a.modal()).toBeNull()
+    expect(a.toast()).toBe(message)
+    expect(saves(METHODS.SAVE_GOODS_SALE)).toHaveLength(0)
+  })
+
+  it('refuses a shortfall after the confirmation', async () => {
+    const a = await open(query, cart())
+    await tapId('switch-cash')
+    await typeAmount('cash', '6')
+    await tap('确认收款')
+    await a.confirmModal()
+    await a.settle()
+    expect(a.toast()).toBe('实收金额不足')
+    expect(saves(METHODS.SAVE_GOODS_SALE)).toHaveLength(0)
+  })
+
+  it('refuses cart values that are no ids or numbers before sending', async () => {
+    const a = await open(query, [{ goodsId: "G0002'--", name: '可乐', sprice: 3, discrate: 1, cartcount: 1 }])
+    await tapId('switch-cash')
+    await tap('确认收款')
+    await a.confirmModal()
+    await a.settle()
+    expect(a.toast()).toBe('商品数据有误，无法提交')
+    expect(saves(METHODS.SAVE_GOODS_SALE)).toHaveLength(0)
+  })
+})
+
+describe('pay kinds by member and sale kind', () => {
+  it('offers neither member card nor points without a member, and sends the walk-in id', async () => {
+    const a = await open({ totalPriceFinal: '12.50', totalPriceUpdated: '15.5', sourceType: 'QUICK_SALE' })
+    expect(el('switch-storeCard')).toBeNull()
+    expect(el('switch-integral')).toBeNull()
+    expect(saves(METHODS.GET_MEMBER_INTEGRAL_AMT)).toHaveLength(0)
+    await tapId('switch-weXin')
+    await typeAmount('weXin', '20')
+    expect(el('charge')?.textContent).toBe('7.5')
+    await tap('确认收款')
+    expect(a.modal()?.content).toBe('确定收款 12.50 元？')
+    await a.confirmModal()
+    await a.settle()
+    const [sent] = saves(METHODS.SAVE_QUCIK_SALE)
+    expect([sent.get('T_L_CLIENT_ID'), sent.get('AMT'), sent.get('ACTUALAMT'), sent.get('WEIXINCOST'), sent.get('ZHAOLING')]).toEqual([
+      '-1',
+      '15.5',
+      '12.50',
+      '20',
+      '7.5',
+    ])
+  })
+
+  it('offers the points for a member with no points, whose fill writes 0', async () => {
+    await open({ totalPriceFinal: '10', totalPriceUpdated: '10', sourceType: 'GOODS_SALE', memberStr: JSON.stringify(CHEN) })
+    expect(saves(METHODS.GET_MEMBER_INTEGRAL_AMT)).toHaveLength(0)
+    await tapId('switch-integral')
+    expect(amount('integral')).toBe('0')
+  })
+
+  it('offers no points for a count-card sale, and refuses its save with an empty cart', async () => {
+    const a = await open({ totalPriceFinal: '260.00', totalPriceUpdated: '260.00', sourceType: 'MEMBER_ADD_TIME', memberStr: JSON.stringify(CHEN) })
+    expect(el('switch-integral')).toBeNull()
+    expect(el('switch-storeCard')).not.toBeNull()
+    await tapId('switch-cash')
+    await tap('确认收款')
+    await a.confirmModal()
+    await a.settle()
+    expect(a.toast()).toBe(EMPTY_CART_MESSAGE)
+    expect(saves(METHODS.SAVE_TIME_GOODS_SALE)).toHaveLength(0)
+  })
+
+  it('sends the count card of the cart line for a count-card sale', async () => {
+    const line = { goodsId: 'JCD0011', timeGoodsId: 'JC001', name: '洗车10次', sprice: 260, currentPrice: 260, cartcount: 1, endDate: '' }
+    const a = await open({ totalPriceFinal: '260.00', totalPriceUpdated: '260.00', sourceType: 'MEMBER_ADD_TIME', memberStr: JSON.stringify(CHEN) }, [line])
+    await tapId('switch-cash')
+    await tap('确认收款')
+    await a.confirmModal()
+    await a.settle()
+    const [sent] = saves(METHODS.SAVE_TIME_GOODS_SALE)
+    expect([sent.get('T_L_GOODS_JC_ID'), sent.get('T_L_GOODS_JC_DETAIL_ID'), sent.get('QTY'), sent.get('JCENDDATE')]).toEqual(['JC001', 'JCD0011', '1', ''])
+    expect(a.top().query.sourceType).toBe('MEMBER_ADD_TIME')
+  })
+
+  it.each([
+    ['an error', { kind: 'error', message: '积分服务停用' } as const, '获取积分抵扣信息失败\n积分服务停用'],
+    ['no rows', { kind: 'noRows' } as const, '无积分抵扣'],
+    ['an empty answer', { kind: 'emptyData' } as const, '获取积分抵扣信息失败'],
+    ['a broken body', { kind: 'badBody' } as const, '获取积分抵扣信息失败'],
+  ])('shows its own text when the points value answers %s, and fills the points with 0', async (_case, fault, message) => {
+    app = await launchApp({ login: true })
+    app.standIn.faults.set(METHODS.GET_MEMBER_INTEGRAL_AMT, fault)
+    const { reLaunch } = await import('@/shell')
+    await reLaunch({ url: route({ totalPriceFinal: '10', totalPriceUpdated: '10', sourceType: 'GOODS_SALE', memberStr: JSON.stringify(ZHANG) }) })
+    await app.settle()
+    expect(app.toast()).toBe(message)
+    await tapId('switch-integral')
+    expect(amount('integral')).toBe('0')
+  })
+
+  it('stops at a missing receivable', async () => {
+    const a = await open({ totalPriceUpdated: '10', sourceType: 'GOODS_SALE', memberStr: JSON.stringify(ZHANG) })
+    expect(a.toast()).toBe('未获取到实际应收金额')
+    expect(saves(METHODS.GET_MEMBER_INTEGRAL_AMT)).toHaveLength(0)
+  })
+
+  it('reads an unreadable member as none', async () => {
+    const a = await open({ totalPriceFinal: '10', totalPriceUpdated: '10', sourceType: 'GOODS_SALE', memberStr: '{"memberId":' })
+    expect(a.toast()).toBe('获取会员信息出错')
+    expect(el('switch-storeCard')).toBeNull()
+  })
+})
+
+describe('the stored-value top-up', () => {
+  it('keys the amount, takes the gift of the matching rule and sends the stored value gained', async () => {
+    const a = await open({ sourceType: 'MEMBER_ADD_AMOUNT', memberStr: JSON.stringify(CHEN) })
+    expect(a.text()).toContain('充值金额')
+    expect(el('receivable')?.textContent).toContain('0')
+    expect(el('gift')?.textContent).toContain('0')
+    expect(el('switch-integral')).toBeNull()
+
+    await tapId('receivable')
+    await keys('1', '0', '0', 'S')
+    expect(el('receivable')?.textContent).toContain('100.00')
+    expect(el('gift')?.textContent).toContain('20')
+
+    await tapId('switch-cash')
+    expect(amount('cash')).toBe('100.00')
+    await tap('确认收款')
+    expect(a.modal()?.content).toBe('确定收款 100.00 元？')
+    await a.confirmModal()
+    await a.settle()
+    const [sent] = saves(METHODS.SAVE_MEMBER_ADD_AMOUNT)
+    expect([sent.get('AMT'), sent.get('ACTUALAMT'), sent.get('GIFTAMT'), sent.get('CHARGEAMT')]).toEqual(['100.00', '100.00', '20', '120.00'])
+    expect(a.top().route).toBe('pages/payCombination/payResult')
+  })
+
+  it('shows the empty gift field for a rule whose gift is 0', async () => {
+    await open({ sourceType: 'MEMBER_ADD_AMOUNT', memberStr: JSON.stringify(CHEN) })
+    await tapId('gift')
+    await keys('5', 'S')
+    expect(el('gift')?.textContent).toContain('5.00')
+    await tapId('receivable')
+    await keys('1', '0', '0', '0', 'S')
+    expect(el('gift')?.querySelector('input')?.placeholder).toBe('请输入金额')
+  })
+})
+
+describe('salespersons and remark', () => {
+  it('keeps both across visits to either page, in either order', async () => {
+    const a = await open({ totalPriceFinal: '3', totalPriceUpdated: '3', sourceType: 'QUICK_SALE' })
+    await tap('请选择导购')
+    expect(a.top().route).toBe('pages/payCombination/salesPersonSearch')
+    await tapId('person-Y0001')
+    await tap('确定')
+    expect(a.top().route).toBe('pages/payCombination/payCombination')
+    expect(a.text()).toContain('小美')
+
+    await tapId('remark')
+    expect(a.top().route).toBe('pages/remark/remark')
+    await a.type('请填写备注', '会员生日')
+    await tap('提交')
+    expect(a.text()).toContain('会员生日')
+    expect(a.text()).toContain('小美')
+
+    await tap('请选择导购')
+    await tapId('person-Y0002')
+    await tap('确定')
+    expect(a.text()).toContain('会员生日')
+    expect(a.text()).toContain('小刚')
+
+    await tapId('switch-cash')
+    await tap('确认收款')
+    await a.confirmModal()
+    await a.settle()
+    const [sent] = saves(METHODS.SAVE_QUCIK_SALE)
+    expect(sent.get('T_L_YEWUYUAN_ID')).toBe('Y0002,Y0001')
+    expect(sent.get('REMARK')).toBe('会员生日')
+  })
+
+  it('opens no salesperson choice without a network', async () => {
+    const a = await open({ totalPriceFinal: '3', totalPriceUpdated: '3', sourceType: 'QUICK_SALE' })
+    store.commit('setNetworkType', 'none')
+    await tap('请选择导购')
+    expect(a.toast()).toBe('无网络')
+    expect(a.top().route).toBe('pages/payCombination/payCombination')
+  })
+})

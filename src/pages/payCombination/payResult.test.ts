@@ -1,0 +1,190 @@
+import { watch } from 'vue'
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
+import { launchApp, type AppHarness } from '@/test/harness'
+import { feedbackState, navigateTo } from '@/shell'
+import { AUTO_PRINT_KEY, METHODS, ORDER_TYPE } from '@/common/service'
+import { BLUE_TOOTH_PR_KEY } from '@/common/printerDriver'
+import { MEMORY_DEVICE } from '@/platform/bluetooth/memory'
+import { recordBill, type OrderKind } from '../../../server/areas/orders'
+
+let app: AppHarness | null = null
+/** Taps what a person taps and lets what follows (requests, navigation) run. */
+async function tap(text: string) {
+  await app!.tap(text)
+  await app!.settle()
+}
+
+afterEach(() => {
+  app?.unmount()
+  app = null
+})
+
+const resultRoute = (billCode: string, orderId: string, sourceType: string) =>
+  `pages/payCombination/payResult?billCode=${encodeURIComponent(billCode)}&orderId=${encodeURIComponent(orderId)}&sourceType=${encodeURIComponent(sourceType)}`
+
+/** A saved order of the kind on the stand-in, with the demo shop and cashier. */
+function saveOrder(a: AppHarness, kind: OrderKind, lines = 0) {
+  return recordBill(
+    a.standIn.db,
+    new Date(2026, 11, 26, 10, 0, 0),
+    { kind, memberId: 'M0001', shopId: 'S0001', employeeId: 'E0001', actualAmt: 10.5, lastAmt: 510, lastJf: 1290 },
+    Array.from({ length: lines }, (_, i) => ({ goodsId: `G000${i + 1}`, name: `商品${i + 1}`, qty: 1, price: 5.25, amt: 5.25 })),
+  )
+}
+
+/** Opens the payment result on top of the pages given, as the saving page would have left the stack. */
+async function openResult(below: string[], kind: OrderKind, lines = 1): Promise<{ a: AppHarness; billCode: string }> {
+  const a = await launchApp({ login: true })
+  app = a
+  for (const url of below) await navigateTo({ url })
+  const bill = saveOrder(a, kind, lines)
+  await navigateTo({ url: resultRoute(bill.billCode, bill.id, kind) })
+  await a.settle()
+  return { a, billCode: bill.billCode }
+}
+
+function choosePrinter(a: AppHarness, autoPrint: boolean) {
+  a.platform.storage.setSync(BLUE_TOOTH_PR_KEY, JSON.stringify({ name: '前台小票机', address: MEMORY_DEVICE.PRINTER }))
+  a.platform.storage.setSync(AUTO_PRINT_KEY, autoPrint ? '1' : '0')
+}
+
+/** Every toast shown from now on, in order. */
+function recordToasts(): string[] {
+  const seen: string[] = []
+  const stop = watch(
+    () => feedbackState.indicator,
+    (i) => {
+      if (i?.kind === 'toast') seen.push(i.text)
+    },
+  )
+  onTestFinished(stop)
+  return seen
+}
+
+/** The title the navigation bar shows. */
+function titleShown(): string | undefined {
+  return document.querySelector('[data-testid="nav-title"]')?.textContent?.trim()
+}
+
+const bytesText = (bytes: number[]) => String.fromCharCode(...bytes.filter((b) => b < 128))
+
+describe('the payment result', () => {
+  it.each<[OrderKind, string]>([
+    ['QUICK_SALE', METHODS.GET_ORDER_QUICK_SALE],
+    ['GOODS_SALE', METHODS.GET_ORDER_GOODS_SALE],
+    ['TIMEGOODS_CONSUMPTION', METHODS.GET_ORDER_TIMEGOODS_CONSUMPTION],
+    ['MEMBER_ADD_AMOUNT', METHODS.GET_ORDER_MEMBER_ADD_AMOUNT],
+    ['MEMBER_ADD_TIME', METHODS.GET_ORDER_MEMBER_ADD_TIME],
+    ['MEMBER_PACKAGE_ADD_AMOUNT', METHODS.GET_ORDER_MEMBER_PACKAGE_ADD_AMOUNT],
+    ['MEMBER_EXCHANGE', METHODS.GET_ORDER_MEMBER_EXCHANGE],
+  ])('fetches the lines of a %s order by its own method', async (kind, method) => {
+    const { a } = await openResult([], kind)
+    expect(a.text()).toContain('收款成功')
+    const calls = a.standIn.calls(method)
+    expect(calls).toHaveLength(1)
+    expect(calls[0].get('ID')).toBe(a.top().query.orderId)
+    expect(a.toast()).toBeNull()
+    expect(titleShown()).toBe(ORDER_TYPE[kind])
+  })
+
+  it('prints once when the lines arrive with auto print on, and again at each tap of the print button', async () => {
+    const a = await launchApp({ login: true })
+    app = a
+    choosePrinter(a, true)
+    const bill = saveOrder(a, 'GOODS_SALE', 2)
+    await navigateTo({ url: resultRoute(bill.billCode, bill.id, 'GOODS_SALE') })
+    await a.settle(500)
+    const bt = a.platform.bluetooth
+    expect(bt.connections).toHaveLength(1)
+    expect(bytesText(bt.connections[0].bytes)).toContain(bill.billCode)
+    await a.settle(500)
+    expect(bt.connections).toHaveLength(1)
+    await a.tapNavButton(0)
+    await a.settle(500)
+    expect(bt.connections).toHaveLength(2)
+    expect(bytesText(bt.connections[1].bytes)).toContain(bill.billCode)
+  })
+
+  it('prints nothing with auto print off', async () => {
+    const a = await launchApp({ login: true })
+    app = a
+    choosePrinter(a, false)
+    const bill = saveOrder(a, 'QUICK_SALE')
+    await navigateTo({ url: resultRoute(bill.billCode, bill.id, 'QUICK_SALE') })
+    await a.settle(500)
+    expect(a.platform.bluetooth.connections).toHaveLength(0)
+    await a.tapNavButton(0)
+    await a.settle(500)
+    expect(a.platform.bluetooth.connections).toHaveLength(1)
+  })
+
+  it('says so when the order has no lines, and prints nothing', async () => {
+    const a = await launchApp({ login: true })
+    app = a
+    choosePrinter(a, true)
+    await navigateTo({ url: resultRoute('SP1', 'no-such-order', 'GOODS_SALE') })
+    await a.settle()
+    expect(a.toast()).toBe('订单明细获取失败')
+    await a.tapNavButton(0)
+    await a.settle(300)
+    expect(a.platform.bluetooth.connections).toHaveLength(0)
+  })
+
+  it.each([
+    ['no bill number', resultRoute('', 'x', 'GOODS_SALE'), '业务单号错误'],
+    ['no sale kind', resultRoute('SP1', 'x', ''), '业务类别错误'],
+    ['an unknown sale kind', resultRoute('SP1', 'x', 'COUPON'), '未知的业务类型:COUPON'],
+  ])('takes nothing with %s, fetches nothing and still offers its buttons', async (_case, url, message) => {
+    const a = await launchApp({ login: true })
+    app = a
+    const toasts = recordToasts()
+    await navigateTo({ url })
+    await a.settle()
+    // the fetch at ready ends with the invalid type of the empty title
+    expect(toasts).toEqual([message, '无效订单类型:'])
+    expect(a.standIn.requests.some((u) => u.searchParams.get('Method')?.startsWith('PRO_App_New_GetList_'))).toBe(false)
+    expect(a.text()).toContain('继续收银')
+    expect(titleShown()).toBe('收款')
+  })
+})
+
+describe('the roads back', () => {
+  it('goes back two pages past the goods bill with the marker on the goods page', async () => {
+    const { a } = await openResult(['pages/goodsSale/goodsSaleSearch', 'pages/goodsSale/goodsSaleBill'], 'GOODS_SALE')
+    const goodsPage = a.pages()[a.pages().length - 3]
+    await tap('继续收银')
+    expect(a.top().route).toBe('pages/goodsSale/goodsSaleSearch')
+    expect(a.top()).toBe(goodsPage)
+    expect(a.pages()).toHaveLength(2)
+  })
+
+  it('goes back one page to the quick sale with the sale kind and an empty member', async () => {
+    const { a } = await openResult(['pages/quickSale/quickSale'], 'QUICK_SALE')
+    await tap('继续收银')
+    expect(a.top().route).toBe('pages/quickSale/quickSale')
+    expect(a.pages()).toHaveLength(2)
+  })
+
+  it.each<OrderKind>(['MEMBER_ADD_AMOUNT', 'MEMBER_ADD_TIME', 'MEMBER_PACKAGE_ADD_AMOUNT', 'TIMEGOODS_CONSUMPTION'])(
+    'switches to the workbench after a %s, by either button',
+    async (kind) => {
+      const { a } = await openResult([], kind)
+      await tap('继续收银')
+      expect(a.top().route).toBe('pages/main/main')
+      expect(a.pages()).toHaveLength(1)
+    },
+  )
+
+  it('leads the back key to the workbench, never to the payment', async () => {
+    const { a } = await openResult(['pages/goodsSale/goodsSaleBill'], 'GOODS_SALE')
+    await a.back()
+    expect(a.top().route).toBe('pages/main/main')
+    expect(a.pages()).toHaveLength(1)
+  })
+
+  it('"返回工作台" switches to the workbench', async () => {
+    const { a } = await openResult(['pages/quickSale/quickSale'], 'QUICK_SALE')
+    await tap('返回工作台')
+    expect(a.top().route).toBe('pages/main/main')
+  })
+})

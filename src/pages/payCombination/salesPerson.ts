@@ -1,0 +1,60 @@
+import type { Row } from '@/common/request'
+
+type ServerValue = string | number
+
+/** A salesperson who shares in a sale, as GET_SALES_PERSON_LIST returns one. */
+export interface SalesPerson {
+  salesPersonId: ServerValue
+  code: ServerValue
+  name: ServerValue
+  address: ServerValue
+  career: ServerValue
+  createUser: ServerValue
+  createUserName: ServerValue
+  createDate: ServerValue
+  birthday: ServerValue
+  tiChengId: ServerValue
+  mobile: ServerValue
+  remark: ServerValue
+  /** Marked on the salesperson choice. */
+  choosed: boolean
+}
+
+function value(v: unknown): ServerValue {
+  return typeof v === 'number' ? v : v === undefined || v === null ? '' : String(v)
+}
+
+/** One server row as a `SalesPerson`: the only place that knows its server field names. */
+export function salesPersonFromRow(row: Row): SalesPerson {
+  return {
+    salesPersonId: value(row.ID),
+    code: value(row.CODE),
+    name: value(row.NAME),
+    address: value(row.ADDRESS),
+    career: value(row.CAREER),
+    createUser: value(row.CREATEUSER),
+    createUserName: value(row.CREATEUSER_NAME),
+    createDate: value(row.CREATEDATE),
+    birthday: value(row.BIRTHDAY),
+    tiChengId: value(row.T_L_TICHENG_ID),
+    mobile: value(row.MOBILE),
+    remark: value(row.REMARK),
+    choosed: false,
+  }
+}
+
+/**
+ * The chosen list from its JSON text (`choosedSalesPersonsStr`), or null when the text is no list
+ * of records. Entries that are not records are left out.
+ */
+export function parseChosenSalesPersons(text: unknown): SalesPerson[] | null {
+  if (typeof text !== 'string') return null
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (!Array.isArray(parsed)) return null
+  return parsed.filter((p): p is SalesPerson => typeof p === 'object' && p !== null && !Array.isArray(p))
+}

@@ -1,0 +1,79 @@
+import { watch } from 'vue'
+import { feedbackState } from './feedback'
+import { cancelPicker, pickerState } from './pickers'
+import { fireHook, navigateBack, shellView, topEntry } from './router'
+
+export type BackSource = 'backbutton' | 'navigationBar'
+
+function overlayOpen(): boolean {
+  return feedbackState.modals.length > 0 || pickerState.open !== null
+}
+
+/**
+ * The back key: closes an open picker or modal first; otherwise the top page may hold it
+ * (its back-press handler returns true), else the top page closes.
+ */
+export async function pressBack(from: BackSource = 'backbutton'): Promise<void> {
+  if (cancelPicker()) return
+  const modal = feedbackState.modals[feedbackState.modals.length - 1]
+  if (modal) {
+    modal.resolve({ confirm: false, cancel: true })
+    return
+  }
+  const top = topEntry()
+  if (!top) return
+  if (fireHook(top, 'backPress', { from }).some((held) => held === true)) return
+  await navigateBack()
+}
+
+interface TrapState {
+  pelmoraDepth: number
+}
+
+/**
+ * Makes the browser's back button the back key. While there is something to go back from (a
+ * page above the first, a modal or a picker) one history entry sits above the app's own; the
+ * back button consumes it, the shell runs the back key and puts it back if still needed. The
+ * address stays the same and the history holds nothing but the depth counter.
+ */
+export function installBrowserBack(win: Window = window): () => void {
+  const url = win.location.pathname
+  const isTrap = (state: unknown) => (state as TrapState | null)?.pelmoraDepth === 1
+  let trapped = isTrap(win.history.state)
+  let ignoredPops = 0
+  if (!trapped) win.history.replaceState({ pelmoraDepth: 0 } satisfies TrapState, '', url)
+
+  const wanted = () => shellView.stack.length > 1 || overlayOpen()
+  function sync(): void {
+    if (wanted() && !trapped) {
+      win.history.pushState({ pelmoraDepth: 1 } satisfies TrapState, '', url)
+      trapped = true
+    } else if (!wanted() && trapped) {
+      trapped = false
+      ignoredPops++
+      win.history.back()
+    }
+  }
+
+  const onPop = (e: PopStateEvent) => {
+    if (ignoredPops > 0) {
+      ignoredPops--
+      return
+    }
+    if (isTrap(e.state)) {
+      // Forward button onto our own entry.
+      trapped = true
+      sync()
+      return
+    }
+    trapped = false
+    void pressBack('backbutton').finally(sync)
+  }
+  win.addEventListener('popstate', onPop)
+  const stop = watch(() => [shellView.stack.length, feedbackState.modals.length, pickerState.open], sync, { flush: 'post' })
+  sync()
+  return () => {
+    stop()
+    win.removeEventListener('popstate', onPop)
+  }
+}

@@ -1,0 +1,72 @@
+import { getCurrentInstance, inject, reactive } from 'vue'
+import { currentEntry, registerHook, shellView } from './router'
+import type { PageEntry, PageHookName } from './router'
+import { PAGE_ENTRY } from './pageKey'
+
+function ownEntry(what: string): PageEntry | undefined {
+  if (!getCurrentInstance()) {
+    console.warn(`[shell] ${what} must be called in the <script setup> of a page or of a component inside one.`)
+    return undefined
+  }
+  return inject(PAGE_ENTRY, undefined)
+}
+
+function hookOf<A = void, R = unknown>(name: PageHookName, what: string) {
+  return (hook: (arg: A) => R): void => {
+    const entry = ownEntry(what)
+    if (entry) registerHook(entry, name, hook as (arg?: unknown) => unknown)
+  }
+}
+
+/**
+ * The page's data, reactive: it is the `data` that `getCurrentPages()` gives for this page, so a
+ * page above can leave a return marker in it for this page's show handler to read.
+ */
+export function definePageData<T extends object>(initial: T): T {
+  const entry = ownEntry('definePageData')
+  if (!entry) return reactive(initial) as T
+  Object.assign(entry.data, initial)
+  return entry.data as T
+}
+
+export const onLoad = hookOf<Record<string, string>>('load', 'onLoad')
+export const onShow = hookOf('show', 'onShow')
+export const onReady = hookOf('ready', 'onReady')
+export const onHide = hookOf('hide', 'onHide')
+export const onUnload = hookOf('unload', 'onUnload')
+/** Return true to hold the back key. */
+export const onBackPress = hookOf<{ from: 'backbutton' | 'navigationBar' }, boolean | void>('backPress', 'onBackPress')
+export const onNavigationBarButtonTap = hookOf<{ index: number }>('navigationBarButtonTap', 'onNavigationBarButtonTap')
+export const onNavigationBarSearchInputChanged = hookOf<{ text: string }>(
+  'navigationBarSearchInputChanged',
+  'onNavigationBarSearchInputChanged',
+)
+export const onNavigationBarSearchInputConfirmed = hookOf<{ text: string }>(
+  'navigationBarSearchInputConfirmed',
+  'onNavigationBarSearchInputConfirmed',
+)
+export const onNavigationBarSearchInputClicked = hookOf('navigationBarSearchInputClicked', 'onNavigationBarSearchInputClicked')
+export const onPullDownRefresh = hookOf('pullDownRefresh', 'onPullDownRefresh')
+export const onReachBottom = hookOf('reachBottom', 'onReachBottom')
+
+/** Ends the pull-down refresh indicator of the page (of every page still refreshing when called from outside one). */
+export function stopPullDownRefresh(): void {
+  for (const entry of shellView.live) entry.view.refreshing = false
+}
+
+function callerEntry(): PageEntry | undefined {
+  const own = getCurrentInstance() ? inject(PAGE_ENTRY, undefined) : undefined
+  return own ?? currentEntry()
+}
+
+/** Replaces the navigation-bar title of the current page. */
+export function setNavigationBarTitle({ title }: { title: string }): void {
+  const entry = callerEntry()
+  if (entry) entry.view.title = String(title ?? '')
+}
+
+/** Replaces the text of a navigation-bar button of the current page (a glyph button then shows the text). */
+export function setNavigationBarButtonText({ index, text }: { index: number; text: string }): void {
+  const entry = callerEntry()
+  if (entry) entry.view.buttonTexts[index] = String(text ?? '')
+}

@@ -1,0 +1,36 @@
+/** The screen framework the pages live in: page stack, page hooks, bars, feedback and pickers. */
+export {
+  getCurrentPages,
+  navigateBack,
+  navigateTo,
+  reLaunch,
+  redirectTo,
+  switchTab,
+  overridePages,
+  resetShell,
+  whenNavigationIdle,
+} from './router'
+export type { PageInstance } from './router'
+export {
+  definePageData,
+  onBackPress,
+  onHide,
+  onLoad,
+  onNavigationBarButtonTap,
+  onNavigationBarSearchInputChanged,
+  onNavigationBarSearchInputClicked,
+  onNavigationBarSearchInputConfirmed,
+  onPullDownRefresh,
+  onReachBottom,
+  onReady,
+  onShow,
+  onUnload,
+  setNavigationBarButtonText,
+  setNavigationBarTitle,
+  stopPullDownRefresh,
+} from './hooks'
+export { feedbackState, hideLoading, resetFeedback, showLoading, showModal, showToast } from './feedback'
+export type { ModalOptions, ModalResult, ToastOptions } from './feedback'
+export { cancelPicker, pickerState, resetPickers, showDatePicker, showListPicker } from './pickers'
+export { installBrowserBack, pressBack } from './backKey'
+export { default as ShellView } from './ShellView.vue'
