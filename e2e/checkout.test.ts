@@ -101,8 +101,8 @@ describe('checkout in the browser', () => {
       await tap(page, '继续收银')
       await see(page, '全部商品')
       await page.locator('.goods-sale').waitFor({ state: 'visible', timeout: 10000 })
-      const cart = await page.locator('.shopcart-bar').innerText()
-      assert.ok(!cart.includes('￥6.00'), `the cart is empty again:\n${cart}`)
+      await page.locator('.goods-sale .shopcart-bar', { hasText: '￥0.00' }).waitFor({ timeout: 5000 })
+      assert.ok(!(await page.locator('.goods-sale-bill').isVisible()), 'the goods bill was passed on the way back')
     } catch (err) {
       console.error(await visibleText(page).catch(() => ''))
       console.error(app.phone.consoleLines.join('\n'))

@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import type Database from 'better-sqlite3'
 import { apiServer } from '../src/settings'
 import { AREAS } from '../server/areas'
@@ -148,24 +148,31 @@ export async function openPhone(server: Pick<TestServer, 'url'>): Promise<Phone>
   }
 }
 
+// Pages below the top stay mounted, hidden: every helper looks at what is visible only.
+
+/** The first visible element whose text is `text`. */
+export function visibleText(page: Page, text: string): Locator {
+  return page.getByText(text, { exact: true }).filter({ visible: true }).first()
+}
+
 /** Waits until `text` is visible on the page (a toast, a modal, a title…). */
 export async function waitForText(page: Page, text: string, timeout = 5000): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout })
+  await visibleText(page, text).waitFor({ state: 'visible', timeout })
 }
 
 /** True while `text` is visible somewhere on the page. */
 export async function isTextVisible(page: Page, text: string): Promise<boolean> {
-  return page.getByText(text, { exact: true }).first().isVisible()
+  return (await page.getByText(text, { exact: true }).filter({ visible: true }).count()) > 0
 }
 
 /** Taps the visible element whose own text is `text`. */
 export async function tapText(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).first().tap()
+  await visibleText(page, text).tap()
 }
 
-/** Fills the input with this placeholder. */
+/** Fills the visible input with this placeholder. */
 export async function typeInto(page: Page, placeholder: string, value: string): Promise<void> {
-  await page.getByPlaceholder(placeholder, { exact: true }).first().fill(value)
+  await page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).first().fill(value)
 }
 
 /** Opens the app's first page on a phone against a fresh test server; close() ends both. */

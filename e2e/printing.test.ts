@@ -94,7 +94,7 @@ describe('printing from the app in the browser', () => {
     await app?.close()
   })
 
-  it('a walk-in quick sale with auto print on prints its receipt on the chosen virtual printer', async () => {
+  it('a walk-in quick sale with auto print on prints its receipt, the button reprints it, a switched-off printer is reported', async () => {
     const { page } = app.phone
     try {
       // What the settings pages store: the chosen printer as JSON text, auto print as "1".
@@ -132,6 +132,23 @@ describe('printing from the app in the browser', () => {
       assert.ok(texts.some((t) => /^消费金额: +8\.5/.test(t)), JSON.stringify(texts))
       assert.ok(!texts.some((t) => t.startsWith('余额: ')), 'a walk-in receipt has no balance line')
       assert.equal(texts.at(-4), '谢谢惠顾，欢迎下次光临！')
+
+      // The navigation-bar button prints the same receipt again, on a connection of its own.
+      await page.locator('.nav-button').first().tap()
+      const receipts = await waitForReceipts(app.server.url, BRIDGE_PRINTER.FRONT_DESK, 2)
+      assert.deepEqual(receipts[1].lines, receipts[0].lines)
+
+      // A printer that is switched off: the connect is tried, then both messages follow.
+      await page.evaluate(
+        ([key, printer]) => localStorage.setItem(key, JSON.stringify(printer)),
+        [BLUE_TOOTH_PR_KEY, JSON.stringify({ name: '仓库小票机(已关机)', address: BRIDGE_PRINTER.STOREROOM })],
+      )
+      await page.locator('.nav-button').first().tap()
+      await waitForText(page, '尝试连接设备...', 5000)
+      await waitForText(page, '连接打印机失败', 5000)
+      await waitForText(page, '尚未连接打印机', 5000)
+      assert.deepEqual(await receiptsOf(app.server.url, BRIDGE_PRINTER.STOREROOM), [])
+      await waitForText(page, '收款成功')
     } catch (err) {
       const text = await visibleText(page).catch(() => '')
       throw new Error(`${(err as Error).message}\n--- page ---\n${text}\n--- console ---\n${app.phone.consoleLines.join('\n')}\n--- server ---\n${app.server.log.slice(-20).join('\n')}`)

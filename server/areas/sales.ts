@@ -552,7 +552,8 @@ const saveTimeGoodsSale = saveMethod('MEMBER_ADD_TIME', true, (s) => {
     s.ctx.db,
     s.ctx.now(),
     { ...billBase(s, 'MEMBER_ADD_TIME'), amtChange: -yuan(s.sums.pays.CARDCOST), lastAmt: after.lastAmt, lastJf: after.lastJf },
-    [{ goodsId: optionId, name: option.cardName, detailName: option.name, qty, price: option.amt, amt: yuan(Math.round(option.amt * 100) * qty), times, lastTimes: left, endDate }],
+    // The line names the count card itself, so that its holding can be found again (a cancel takes the uses back).
+    [{ goodsId: cardId, name: option.cardName, qty, price: option.amt, amt: yuan(Math.round(option.amt * 100) * qty), times, lastTimes: left, endDate }],
   )
 })
 

@@ -102,6 +102,7 @@ describe('password hashes', () => {
     ['the empty password', '', stored, false],
     ['a stored form of another kind', 's3cret 密码', 'sha1$abc', false],
     ['a stored form without hash', 's3cret 密码', stored.split('$').slice(0, 5).join('$') + '$', false],
+    ['a stored form with parameters scrypt refuses', 's3cret 密码', stored.replace('$16384$', '$1000$'), false],
   ])('should match %s: %s', (_case, password, form, expected) => {
     expect(verifyPassword(password, form)).toBe(expected)
   })

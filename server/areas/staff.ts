@@ -72,8 +72,13 @@ export function verifyPassword(password: string, stored: string): boolean {
   const salt = Buffer.from(parts[4], 'base64')
   const expected = Buffer.from(parts[5], 'base64')
   if (expected.length === 0) return false
-  const actual = scryptSync(password.normalize('NFC'), salt, expected.length, { N, r, p, maxmem: 256 * N * r })
-  return timingSafeEqual(actual, expected)
+  try {
+    const actual = scryptSync(password.normalize('NFC'), salt, expected.length, { N, r, p, maxmem: 256 * N * r })
+    return timingSafeEqual(actual, expected)
+  } catch {
+    // Parameters scrypt refuses (N not a power of two, too much memory): no match.
+    return false
+  }
 }
 
 // An unknown account or code still costs one hash, so that the answer time tells nothing.

@@ -82,7 +82,7 @@ describe('the goods bill', () => {
     await chooseMember('M0001', '张伟') // 金卡 0.9
     expect(h.text()).toContain('张伟')
     expect(line('G0005')).toMatchObject({ currentPrice: 9, memberPrice: 9, discrate: 0.9, discrateStr: '9.00', amount: 18 })
-    expect(line('G0015')).toMatchObject({ currentPrice: '80', memberPrice: 89.1, discrate: 1, discrateStr: '8.08' })
+    expect(line('G0015')).toMatchObject({ currentPrice: 80, memberPrice: 89.1, discrate: 1, discrateStr: '8.08' })
     expect(data()).toMatchObject({ totalPriceUpdated: '98.00', totalPriceFinal: '98.00' })
     expect(h.text()).toContain('原价：￥119.00')
     const sent = h.standIn.calls(METHODS.GET_GOODS_LIST_DISCRATE).at(-1)!
@@ -98,7 +98,7 @@ describe('the goods bill', () => {
     await chooseMember('M0001', '张伟') // 0.9
     await chooseAnother('M0002', '王芳') // 钻石 0.8
     expect(line('G0005')).toMatchObject({ currentPrice: 8, memberPrice: 8, discrate: 0.8 })
-    expect(line('G0015')).toMatchObject({ currentPrice: '80', memberPrice: 79.2 })
+    expect(line('G0015')).toMatchObject({ currentPrice: 80, memberPrice: 79.2 })
     expect(data().totalPriceUpdated).toBe('96.00')
   })
 
@@ -108,7 +108,7 @@ describe('the goods bill', () => {
     await tapSel('[data-testid="clear-member"]')
     expect(h.text()).toContain('选择会员')
     expect(line('G0005')).toMatchObject({ currentPrice: 10, memberPrice: 0, discrate: 1 })
-    expect(line('G0015')).toMatchObject({ currentPrice: '80', memberPrice: 0, discrate: 1, discrateStr: '8.08' })
+    expect(line('G0015')).toMatchObject({ currentPrice: 80, memberPrice: 0, discrate: 1, discrateStr: '8.08' })
     expect(data().totalPriceFinal).toBe('100.00')
   })
 
@@ -120,7 +120,7 @@ describe('the goods bill', () => {
     await tapSel('.shopcart-pay')
     expect(h.text()).toContain('选择会员')
     expect(line('G0005')).toMatchObject({ currentPrice: 10, memberPrice: 0 })
-    expect(line('G0015').currentPrice).toBe('80')
+    expect(line('G0015').currentPrice).toBe(80)
     expect(data().totalPriceFinal).toBe('100.00')
   })
 

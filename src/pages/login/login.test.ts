@@ -417,3 +417,34 @@ describe('auto-login', () => {
     expect(a.top().route).toBe(MAIN_ROUTE)
   })
 })
+
+describe('app start', () => {
+  it('should lock portrait, take the finer network type and open the login screen with a fresh store', async () => {
+    const network = new MemoryNetwork()
+    network.setType('cellular', '4g')
+    const { app: a } = await start({ network })
+    expect(a.platform.runtime.lockCalls).toBe(1)
+    expect(store.state.networkType).toBe('4g')
+    expect(a.pages().map((p) => p.route)).toEqual([LOGIN_ROUTE])
+    expect(store.state).toMatchObject({ hasLogin: false, userLoginInfo: {}, storeShoppingCart: [], currentVersion: '' })
+  })
+
+  it('should follow network changes, "none" when the connection is gone', async () => {
+    const { network } = await start()
+    network.emit({ isConnected: false, networkType: 'wifi' })
+    expect(store.state.networkType).toBe('none')
+    network.emit({ isConnected: true, networkType: '5g' })
+    expect(store.state.networkType).toBe('5g')
+  })
+
+  it('should show "检查网络失败！" with only a confirm button when the type cannot be read', async () => {
+    const network = new MemoryNetwork()
+    network.failRead = true
+    const { app: a } = await start({ saved: JSON.stringify({ sAccount: 'demo', sCode: '001', sRemberPasswordFlag: true }), secret: '123456', network })
+    expect(a.modal()).toMatchObject({ content: '检查网络失败！', showCancel: false })
+    expect(store.state.networkType).toBe('')
+    // The auto-login has waited for that answer and then found no network.
+    expect(a.toast()).toBe('无网络')
+    expect(standIn!.requests).toHaveLength(0)
+  })
+})

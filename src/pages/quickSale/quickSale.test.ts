@@ -120,8 +120,9 @@ describe('quick sale without FastZK', () => {
   it('opens the payment once for a double tap', async () => {
     const a = await open(FASTZK_OFF)
     await keys(a, '5')
-    await a.tap('收款')
-    await a.tap('收款')
+    const button = document.querySelector<HTMLElement>('.quick-sale .qs-bar-button')!
+    button.click()
+    button.click()
     await a.settle()
     expect(a.pages().map((p) => p.route)).toEqual([ROUTE, PAY_ROUTE])
   })

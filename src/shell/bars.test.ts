@@ -1,0 +1,148 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { launchApp } from '@/test/harness'
+import type { AppHarness } from '@/test/harness'
+import { probePage } from '@/test/probePages'
+import type { ProbeOptions } from '@/test/probePages'
+import { navigateBack, navigateTo, onLoad, setNavigationBarButtonText, setNavigationBarTitle, stopPullDownRefresh } from '@/shell'
+import { shellView } from '@/shell/router'
+import { TAB_BAR } from '@/pages.config'
+
+const MAIN = 'pages/main/main'
+const ORDER = 'pages/order/order'
+const LIST_SEARCH = 'pages/member/memberListSearch'
+const MEMBER_CREATE = 'pages/member/memberCreate'
+const GOODS = 'pages/goodsSale/goodsSale'
+const QUICK = 'pages/quickSale/quickSale'
+
+let app: AppHarness | null = null
+afterEach(() => {
+  app?.unmount()
+  app = null
+})
+
+async function open(opts: Record<string, ProbeOptions> = {}) {
+  const log: string[] = []
+  const pages = Object.fromEntries(
+    [MAIN, ORDER, LIST_SEARCH, MEMBER_CREATE, GOODS, QUICK].map((r) => [r, probePage(r.split('/').pop()!, log, opts[r])]),
+  )
+  app = await launchApp({ pages, route: MAIN })
+  log.length = 0
+  return { a: app, log }
+}
+
+const title = (a: AppHarness) => a.root.querySelector('[data-testid="nav-title"]')?.textContent
+const navButtons = (a: AppHarness) => Array.from(a.root.querySelectorAll<HTMLElement>('.nav-bar .nav-button'))
+
+describe('the navigation bar', () => {
+  it('shows the configured title of the top page, and the title a page sets at run time', async () => {
+    const { a } = await open({
+      [MEMBER_CREATE]: { setup: () => onLoad((q) => setNavigationBarTitle({ title: q.title ?? '会员' })) },
+    })
+    expect(title(a)).toBe('工作台')
+    await navigateTo({ url: QUICK })
+    await a.settle()
+    expect(title(a)).toBe('快速消费')
+    await navigateTo({ url: `${MEMBER_CREATE}?title=${encodeURIComponent('新增会员')}` })
+    await a.settle()
+    expect(title(a)).toBe('新增会员')
+    await navigateBack()
+    await a.settle()
+    expect(title(a)).toBe('快速消费')
+  })
+
+  it('sends the index of a tapped button, and a glyph button shows the text set at run time', async () => {
+    const { a, log } = await open()
+    await navigateTo({ url: MEMBER_CREATE })
+    await a.settle()
+    const [button] = navButtons(a)
+    expect(button!.querySelector('svg')).not.toBeNull()
+    setNavigationBarButtonText({ index: 0, text: '确定' })
+    await a.settle()
+    expect(navButtons(a)[0]!.textContent).toBe('确定')
+    await a.tap('确定')
+    expect(log).toContain('memberCreate:button:0')
+  })
+
+  it('carries the search input with its placeholder, focused on open, and passes on its events', async () => {
+    const { a, log } = await open()
+    await navigateTo({ url: LIST_SEARCH })
+    await a.settle()
+    const input = a.root.querySelector<HTMLInputElement>('.nav-bar input')!
+    expect(input.placeholder).toBe('请输入会员卡号、手机号、姓名')
+    expect(document.activeElement).toBe(input)
+    expect(title(a)).toBeUndefined()
+
+    input.click()
+    await a.type('请输入会员卡号、手机号、姓名', '张')
+    input.closest('form')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
+    await a.tap('搜索')
+    expect(log.filter((l) => /search|button/.test(l))).toEqual([
+      'memberListSearch:searchClicked',
+      'memberListSearch:searchChanged:张',
+      'memberListSearch:searchConfirmed:张',
+      'memberListSearch:button:0',
+    ])
+  })
+
+  it('keeps the text of a search input while a page above covers it', async () => {
+    const { a } = await open()
+    await navigateTo({ url: LIST_SEARCH })
+    await a.type('请输入会员卡号、手机号、姓名', '138')
+    await navigateTo({ url: QUICK })
+    await navigateBack()
+    await a.settle()
+    expect(a.root.querySelector<HTMLInputElement>('.nav-bar input')!.value).toBe('138')
+  })
+})
+
+describe('the tab bar', () => {
+  it('shows on tab pages only, with the selected tab in its own colour', async () => {
+    const { a } = await open()
+    const items = () => Array.from(a.root.querySelectorAll<HTMLElement>('.tab-bar .tab-bar-item'))
+    expect(items().map((i) => i.textContent)).toEqual(TAB_BAR.list.map((t) => t.text))
+    expect(items()[0]!.style.color).toMatch(/df5e58|223, 94, 88/i)
+    await navigateTo({ url: QUICK })
+    await a.settle()
+    expect(items()).toHaveLength(0)
+  })
+})
+
+describe('pull-down refresh and reach-bottom', () => {
+  it('starts the refresh of a page that has it on, until the page stops it', async () => {
+    const { a, log } = await open()
+    await navigateTo({ url: LIST_SEARCH })
+    await a.pullDown()
+    const entry = shellView.stack[shellView.stack.length - 1]!
+    expect(log).toContain('memberListSearch:pullDownRefresh')
+    expect(entry.view.refreshing).toBe(true)
+    stopPullDownRefresh()
+    expect(entry.view.refreshing).toBe(false)
+  })
+
+  it('does not start a refresh on a page that has it off', async () => {
+    const { a, log } = await open()
+    await navigateTo({ url: QUICK })
+    await a.pullDown()
+    expect(log).not.toContain('quickSale:pullDownRefresh')
+  })
+
+  it('fires reach-bottom once the end is within the page distance, once per approach', async () => {
+    const { a, log } = await open()
+    await navigateTo({ url: GOODS })
+    await a.settle()
+    const frame = a.root.querySelector<HTMLElement>(`.page-frame[data-route="${GOODS}"]`)!
+    Object.defineProperty(frame, 'scrollHeight', { value: 2000, configurable: true })
+    Object.defineProperty(frame, 'clientHeight', { value: 600, configurable: true })
+    const scrollTo = (top: number) => {
+      frame.scrollTop = top
+      frame.dispatchEvent(new Event('scroll'))
+    }
+    scrollTo(1100) // 300 px left: not yet
+    scrollTo(1250) // 150 px left: within 200
+    scrollTo(1300)
+    expect(log.filter((l) => l.endsWith('reachBottom'))).toHaveLength(1)
+    scrollTo(500)
+    scrollTo(1400)
+    expect(log.filter((l) => l.endsWith('reachBottom'))).toHaveLength(2)
+  })
+})

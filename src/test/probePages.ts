@@ -1,0 +1,73 @@
+import { defineComponent, h } from 'vue'
+import type { Component } from 'vue'
+import {
+  definePageData,
+  onBackPress,
+  onHide,
+  onLoad,
+  onNavigationBarButtonTap,
+  onNavigationBarSearchInputChanged,
+  onNavigationBarSearchInputClicked,
+  onNavigationBarSearchInputConfirmed,
+  onPullDownRefresh,
+  onReachBottom,
+  onReady,
+  onShow,
+  onUnload,
+} from '@/shell'
+
+export interface ProbeOptions {
+  /** What the back-press handler answers; no handler when not given. */
+  holdBack?: () => boolean
+  /** Runs in the page's setup, with its page data. */
+  setup?: (data: ProbeData) => void
+}
+
+export interface ProbeData {
+  name: string
+  member: unknown
+  shownMember: unknown
+}
+
+/**
+ * A page that writes every hook it hears into `log` as "name:hook" (load with its query as JSON,
+ * the bar events with their payload) and shows its name and the return marker it last read.
+ */
+export function probePage(name: string, log: string[], opts: ProbeOptions = {}): Component {
+  return defineComponent({
+    name: `Probe_${name}`,
+    setup() {
+      const data = definePageData<ProbeData>({ name, member: null, shownMember: null })
+      onLoad((q) => log.push(`${name}:load:${JSON.stringify(q)}`))
+      onShow(() => {
+        log.push(`${name}:show`)
+        if (data.member !== null) {
+          data.shownMember = data.member
+          data.member = null
+        }
+      })
+      onReady(() => log.push(`${name}:ready`))
+      onHide(() => log.push(`${name}:hide`))
+      onUnload(() => log.push(`${name}:unload`))
+      if (opts.holdBack) {
+        const hold = opts.holdBack
+        onBackPress(() => {
+          log.push(`${name}:backPress`)
+          return hold()
+        })
+      }
+      onNavigationBarButtonTap((e) => log.push(`${name}:button:${e.index}`))
+      onNavigationBarSearchInputChanged((e) => log.push(`${name}:searchChanged:${e.text}`))
+      onNavigationBarSearchInputConfirmed((e) => log.push(`${name}:searchConfirmed:${e.text}`))
+      onNavigationBarSearchInputClicked(() => log.push(`${name}:searchClicked`))
+      onPullDownRefresh(() => log.push(`${name}:pullDownRefresh`))
+      onReachBottom(() => log.push(`${name}:reachBottom`))
+      opts.setup?.(data)
+      return () =>
+        h('div', { class: 'probe' }, [
+          h('p', `page ${name}`),
+          h('p', `marker ${JSON.stringify(data.shownMember)}`),
+        ])
+    },
+  })
+}
