@@ -205,6 +205,27 @@ describe('pay kinds by member and sale kind', () => {
     ])
   })
 
+  it('clears an amount when its switch is turned off, and fills it anew from the remainder when on again', async () => {
+    const a = await open({ totalPriceFinal: '100.00', totalPriceUpdated: '100.00', sourceType: 'GOODS_SALE', memberStr: JSON.stringify({ ...CHEN, amt: 30 }) })
+    await tapId('switch-cash')
+    await typeAmount('cash', '70')
+    await tapId('switch-storeCard')
+    expect(amount('storeCard')).toBe('30.00')
+    await tapId('switch-bankCard')
+    // nothing is missing: a second pay kind switched on stays empty
+    expect(amount('bankCard')).toBe('')
+    await tapId('switch-cash')
+    expect(el('amount-cash')).toBeNull()
+    expect(el('filled')?.textContent).toBe('30')
+    await tapId('switch-cash')
+    expect(amount('cash')).toBe('70.00')
+    await typeAmount('cash', '120')
+    expect(el('charge')?.textContent).toBe('50')
+    el('amount-cash')!.querySelector<HTMLElement>('.fill-tag')!.click()
+    await a.settle()
+    expect(amount('cash')).toBe('70.00')
+  })
+
   it('offers the points for a member with no points, whose fill writes 0', async () => {
     await open({ totalPriceFinal: '10', totalPriceUpdated: '10', sourceType: 'GOODS_SALE', memberStr: JSON.stringify(CHEN) })
     expect(saves(METHODS.GET_MEMBER_INTEGRAL_AMT)).toHaveLength(0)
