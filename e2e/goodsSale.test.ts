@@ -5,7 +5,7 @@ import { demoMemberPassword } from '../server/areas/members'
 import { launch, tapText, typeInto, waitForText } from './harness'
 
 // 张伟: 金卡会员 (factor 0.9), asks for the member password on a goods sale.
-const MEMBER = { code: '100001', name: '张伟' }
+const MEMBER = { code: '100001', name: '张伟', balance: 520.5 }
 
 async function visibleText(page: Page): Promise<string> {
   return page.evaluate(() => document.body.innerText)
@@ -84,7 +84,9 @@ describe('goods sale in the browser', () => {
       await page.locator('.goods-sale-bill').waitFor({ state: 'hidden', timeout: 10000 })
       const pay = await visibleText(page)
       assert.ok(pay.includes('12.00'), `the receivable reaches the payment:\n${pay}`)
-      assert.ok(pay.includes(MEMBER.name), `the member reaches the payment:\n${pay}`)
+      // The member came along: the stored-value pay kind shows the member's balance.
+      await page.locator('[data-testid="switch-storeCard"]').tap()
+      await page.locator('[data-testid="amount-storeCard"]', { hasText: String(MEMBER.balance) }).waitFor({ timeout: 5000 })
     } catch (err) {
       console.error(await visibleText(page).catch(() => ''))
       console.error(app.phone.consoleLines.join('\n'))

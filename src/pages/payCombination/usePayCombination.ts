@@ -6,7 +6,6 @@ import { get, parseRows, sendRequest } from '@/common/request'
 import { appendParams, checkMemberExists, getMemberFromStr, getRequstStr, hasNetwork, METHODS, SOURCE_TYPE } from '@/common/service'
 import {
   PAY_KINDS,
-  capOf,
   changeOf,
   checkBeforeConfirm,
   fill as fillAmount,
@@ -317,7 +316,6 @@ export function usePayCombination() {
     isMemberAddAmount,
     showExchangeType,
     memberPresent,
-    capOf,
     offered,
     isOn,
     openKeyboard,
