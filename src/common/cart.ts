@@ -67,6 +67,8 @@ export function isPlainPrice(text: string): boolean {
  * line at list price: 1 for goods, 0 for count-card and package records.
  */
 export function resetToListPrice(line: CartLine, listDiscrate = 1): void {
+  // A count-card holding carries no prices.
+  if (!('sprice' in line)) return
   line.currentPrice = line.sprice
   line.memberPrice = 0
   line.discrate = listDiscrate
@@ -167,10 +169,12 @@ export function refreshCartCountToGoodsList(screen: CartScreen): void {
       } else if (row.cartcount !== line.cartcount) {
         row.cartcount = line.cartcount
       }
-    } else if (row.cartcount !== 0 || row.priceFromMember || Number(row.currentPrice) !== Number(row.sprice)) {
-      // The line left the cart: its row starts again from its list price.
-      row.cartcount = 0
-      resetToListPrice(row, listDiscrate)
+    } else {
+      // Not (or no longer) in the cart: no count, and the row starts again from its list price.
+      if (row.cartcount !== 0) row.cartcount = 0
+      if ('sprice' in row && (row.priceFromMember || Number(row.currentPrice) !== Number(row.sprice))) {
+        resetToListPrice(row, listDiscrate)
+      }
     }
   }
 }

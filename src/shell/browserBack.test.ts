@@ -116,9 +116,11 @@ describe("the browser's back button", () => {
     const { a, b, log } = await open()
     await navigateTo({ url: QUICK })
     await a.settle()
+    log.length = 0
     await navigateBack()
     await a.settle()
     expect(b.index).toBe(0)
-    expect(log.filter((l) => l === 'main:show')).toHaveLength(1)
+    // The pop of that entry is the app's own, not a back press.
+    expect(log).toEqual(['quickSale:unload', 'main:show'])
   })
 })

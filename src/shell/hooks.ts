@@ -1,5 +1,5 @@
-import { getCurrentInstance, inject, reactive } from 'vue'
-import { currentEntry, registerHook, shellView } from './router'
+import { getCurrentInstance, inject, onUnmounted, reactive } from 'vue'
+import { currentEntry, registerHook, shellView, unregisterHook } from './router'
 import type { PageEntry, PageHookName } from './router'
 import { PAGE_ENTRY } from './pageKey'
 
@@ -14,7 +14,11 @@ function ownEntry(what: string): PageEntry | undefined {
 function hookOf<A = void, R = unknown>(name: PageHookName, what: string) {
   return (hook: (arg: A) => R): void => {
     const entry = ownEntry(what)
-    if (entry) registerHook(entry, name, hook as (arg?: unknown) => unknown)
+    if (!entry) return
+    const registered = hook as (arg?: unknown) => unknown
+    registerHook(entry, name, registered)
+    // A component inside the page may go before the page does; its handlers go with it.
+    onUnmounted(() => unregisterHook(entry, name, registered))
   }
 }
 

@@ -177,3 +177,32 @@ describe('the back key', () => {
     expect(routes()).toEqual([MAIN])
   })
 })
+
+describe('page hooks of components inside a page', () => {
+  it('stop with their component, while the page keeps its own', async () => {
+    const log: string[] = []
+    const { defineComponent, h, ref } = await import('vue')
+    const { onShow } = await import('@/shell')
+    const shown = ref(true)
+    const Child = defineComponent({
+      setup() {
+        onShow(() => log.push('child:show'))
+        return () => h('span', 'child')
+      },
+    })
+    const Page = defineComponent({
+      setup() {
+        onShow(() => log.push('page:show'))
+        return () => h('div', [shown.value ? h(Child) : null])
+      },
+    })
+    app = await launchApp({ pages: { [MAIN]: Page, [QUICK]: probePage('quickSale', log) }, route: MAIN })
+    expect(log).toEqual(['page:show', 'child:show'])
+    shown.value = false
+    await navigateTo({ url: QUICK })
+    log.length = 0
+    await navigateBack()
+    await app.settle()
+    expect(log).toEqual(['quickSale:unload', 'page:show'])
+  })
+})

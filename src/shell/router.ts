@@ -111,6 +111,12 @@ export function registerHook(entry: PageEntry, name: PageHookName, hook: Hook): 
   else entry.hooks.set(name, [hook])
 }
 
+export function unregisterHook(entry: PageEntry, name: PageHookName, hook: Hook): void {
+  const list = entry.hooks.get(name)
+  const i = list ? list.indexOf(hook) : -1
+  if (i >= 0) list!.splice(i, 1)
+}
+
 /** The page a run-time bar call belongs to: the page whose handler is running, else the top page. */
 export function currentEntry(): PageEntry | undefined {
   return running ?? topEntry()

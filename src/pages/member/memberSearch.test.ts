@@ -79,6 +79,20 @@ describe('the member lookup: searching and paging', () => {
     expect(h.text()).toContain('没有符合条件的会员')
   })
 
+  it.each([
+    ['an error answer', { kind: 'error', message: '服务器繁忙' } as const, '获取会员信息失败\n服务器繁忙'],
+    ['empty data', { kind: 'emptyData' } as const, '无会员信息'],
+    ['rows that are not JSON', { kind: 'badData' } as const, '获取会员信息失败'],
+  ])('empties the list after %s and shows its text', async (_what, fault, text) => {
+    await openLookup('GOODS_SALE')
+    await search('1000')
+    expect(shownNames()).toHaveLength(8)
+    h.standIn.faults.set(METHODS.GET_MEMBER_LIST, fault)
+    await search('1000')
+    expect(h.toast()).toBe(text)
+    expect(shownNames()).toEqual([])
+  })
+
   it('refuses a blank search without sending it', async () => {
     await openLookup('GOODS_SALE')
     await search('   ')
