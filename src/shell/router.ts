@@ -122,10 +122,16 @@ export function currentEntry(): PageEntry | undefined {
   return running ?? topEntry()
 }
 
+let generation = 0
+
 function serial<T>(op: () => Promise<T>): Promise<T> {
   pending++
+  const own = generation
   const run = queue.then(op)
-  queue = run.catch(() => undefined).finally(() => pending--)
+  queue = run.catch(() => undefined).finally(() => {
+    // A reset in between has already forgotten this navigation.
+    if (own === generation) pending--
+  })
   return run
 }
 
@@ -315,5 +321,6 @@ export function resetShell(): void {
   overrides = {}
   queue = Promise.resolve()
   pending = 0
+  generation++
   running = null
 }
