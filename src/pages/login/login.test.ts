@@ -7,9 +7,18 @@ import type { Fault, StandIn } from '../../../server/inprocess'
 import { FUNCTION_MODULES, METHODS, USER_SYS_PARA, hasRight, isOptionOn } from '@/common/service'
 import { store } from '@/common/store'
 import { DEMO_SHOP, STAFF_MESSAGES } from '../../../server/areas/staff'
-import { LOGIN_TEXTS, MAIN_ROUTE } from '@/common/login'
 
 const LOGIN_ROUTE = 'pages/login/login'
+const MAIN_ROUTE = 'pages/main/main'
+// The system's own texts, written out so that a wrong text in the code cannot pass.
+const LOGIN_TEXTS = {
+  loading: '正在登录',
+  failed: '登录失败',
+  accountTooShort: '账号最短为 3 个字符',
+  codeTooShort: '工号最短为 3 个字符',
+} as const
+// The frame every request begins with, in its order.
+const FRAME = ['Method', 'Account', 'GUID', 'EchoStr', 'EchoStrPass']
 const PLACEHOLDER = {
   account: '请输入手机号或操作员账号',
   code: '请输入用户名',
@@ -97,6 +106,28 @@ describe('login screen', () => {
     expect(password.type).toBe('password')
   })
 
+  it('should draw the three rows with their icons, clear icons on account and staff code and the show-password icon', async () => {
+    const { app: a } = await start()
+    const rows = [...document.querySelectorAll('.login-row')]
+    expect(rows.map((r) => r.querySelector('.login-row-icon')?.getAttribute('data-icon'))).toEqual(['mobile', 'user', 'password'])
+    expect(rows.map((r) => r.querySelector('input')?.placeholder)).toEqual(Object.values(PLACEHOLDER))
+    await typeLogin(a, 'demo', '001', '123456')
+    const rowIcons = () => rows.map((r) => r.querySelector('.m-input-icon')?.getAttribute('data-icon') ?? null)
+    expect(rowIcons()).toEqual(['guanbi', 'guanbi', 'eye'])
+
+    const password = rows[2].querySelector('input')!
+    expect(password.type).toBe('password')
+    rows[2].querySelector<HTMLElement>('.m-input-icon')!.click()
+    await a.settle()
+    expect(password.type).toBe('text')
+
+    rows[0].querySelector<HTMLElement>('.m-input-icon')!.click()
+    await a.settle()
+    expect(inputValue(PLACEHOLDER.account)).toBe('')
+    expect(a.top().data.account).toBe('')
+    expect(a.top().data.code).toBe('001')
+  })
+
   it('should log in, save the login and leave only the workbench on the stack', async () => {
     const { app: a, storage, credentials } = await start()
     await typeLogin(a, 'demo', '001', '123456')
@@ -120,9 +151,16 @@ describe('login screen', () => {
     expect(saved.userSysPara).toEqual(USER_SYS_PARA)
     expect([...credentials.secrets.values()]).toEqual(['123456'])
 
+    const [login] = loginCalls()
+    expect([...login.keys()]).toEqual([...FRAME, 'CODE', 'PASSWORD'])
+    expect(login.get('GUID')).toBe(info.sGuid)
+    expect(login.get('CODE')).toBe('001')
+    expect(login.get('PASSWORD')).toBe('123456')
+
     // Rights and options go out with the new session and the staff id.
     for (const method of [METHODS.GET_FUNCTION_AUTH, METHODS.USER_SYS_PARA]) {
       const [call] = standIn!.calls(method)
+      expect([...call.keys()]).toEqual([...FRAME, 'T_L_EMPLOY_ID'])
       expect(call.get('GUID')).toBe(info.sGuid)
       expect(call.get('Account')).toBe('demo')
       expect(call.get('T_L_EMPLOY_ID')).toBe(String(info.sEmployeId))
@@ -298,6 +336,21 @@ describe('rights and options', () => {
     } else {
       expect(hasRight('TfrmF_Cost')).toBe(true)
     }
+  })
+
+  it('should stop with "无网络" when the network is gone once LOGIN has answered', async () => {
+    const { app: a, storage, network } = await start()
+    standIn!.faults.set(METHODS.LOGIN, { kind: 'late', ms: 200 })
+    await typeLogin(a, 'demo', '001', '123456')
+    await a.tap('登录')
+    await a.settle(50)
+    network.emit({ isConnected: false, networkType: 'wifi' })
+    await a.settle(300)
+    expect(a.toast()).toBe('无网络')
+    expect(a.pages().map((p) => p.route)).toEqual([LOGIN_ROUTE])
+    expect(store.state.hasLogin).toBe(true)
+    expect(savedRecord(storage).sAccount).toBe('demo')
+    expect(standIn!.calls(METHODS.GET_FUNCTION_AUTH)).toHaveLength(0)
   })
 
   it('should run the whole road again with a new session on the next tap after a failed rights answer', async () => {

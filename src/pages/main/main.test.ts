@@ -7,9 +7,25 @@ import type { StandIn } from '../../../server/inprocess'
 import { METHODS } from '@/common/service'
 import { store } from '@/common/store'
 import { DEMO_SHOP } from '../../../server/areas/staff'
-import { WORKBENCH_TILES } from './tiles'
 
 const MAIN_ROUTE = 'pages/main/main'
+
+// The twelve tiles as the shop's staff see them: text, icon, the right tested, the page opened.
+const TILES: { text: string; icon: string; right?: string; route?: string; sourceType?: string }[] = [
+  { text: '快速消费', icon: 'recharge-fast', right: 'TfrmF_FastCost', route: 'pages/quickSale/quickSale' },
+  { text: '商品消费', icon: 'goods-buy', right: 'TfrmF_Cost', route: 'pages/goodsSale/goodsSale' },
+  { text: '扫码消费', icon: 'recharge-qrcode', right: 'TfrmF_Cost', route: 'pages/goodsSale/goodsSaleScan' },
+  { text: '计次消费', icon: 'recharge-member', right: 'TfrmF_CostJC', route: 'pages/member/memberSearch', sourceType: 'TIMEGOODS_CONSUMPTION' },
+  { text: '会员充值', icon: 'recharge-member', right: 'TfrmF_Charge', route: 'pages/member/memberSearch', sourceType: 'MEMBER_ADD_AMOUNT' },
+  { text: '会员充次', icon: 'recharge-second', right: 'TfrmF_ChargeJC', route: 'pages/member/memberSearch', sourceType: 'MEMBER_ADD_TIME' },
+  { text: '套餐充值', icon: 'recharge-setmeal', right: 'TfrmF_ChargeJC_Batch', route: 'pages/member/memberSearch', sourceType: 'MEMBER_PACKAGE_ADD_AMOUNT' },
+  { text: '积分兑换', icon: 'exchange', right: 'TfrmF_JFDH', route: 'pages/member/memberSearch', sourceType: 'MEMBER_EXCHANGE' },
+  { text: '新增会员', icon: 'member-register', right: 'T_L_CLIENT_NEW', route: 'pages/member/memberCreate', sourceType: 'MEMBER_CREATE' },
+  { text: '商品管理', icon: 'goods-manage', route: 'pages/goods/goodsList' },
+  { text: '更多功能', icon: 'recharge-register' },
+  { text: '敬请期待', icon: 'recharge-register' },
+]
+const GUARDED = TILES.filter((t) => t.right)
 const EVERY_RIGHT = { account: 'demo', code: '001', password: '123456' }
 const SOME_REFUSED = { account: 'demo', code: '002', password: '123456' }
 
@@ -35,14 +51,14 @@ function stack(a: AppHarness) {
 }
 
 describe('workbench', () => {
-  it('should show the shop and the twelve tiles in order', async () => {
+  it('should show the shop and the twelve tiles in order, each with its icon', async () => {
     const a = await openWorkbench(EVERY_RIGHT)
-    const text = a.text()
-    expect(text).toContain(`当前店铺:${DEMO_SHOP.name}`)
-    const positions = WORKBENCH_TILES.map((t) => text.indexOf(t.text))
-    expect(positions.every((p) => p >= 0)).toBe(true)
-    expect([...positions].sort((x, y) => x - y)).toEqual(positions)
-    expect(document.querySelectorAll('.main-tile')).toHaveLength(12)
+    expect(a.text()).toContain(`当前店铺:${DEMO_SHOP.name}`)
+    const shown = [...document.querySelectorAll('.main-tile')].map((tile) => ({
+      text: tile.textContent?.trim(),
+      icon: tile.querySelector('[data-icon]')?.getAttribute('data-icon'),
+    }))
+    expect(shown).toEqual(TILES.map(({ text, icon }) => ({ text, icon })))
   })
 
   it('should follow the record the store holds in its shop line', async () => {
@@ -53,18 +69,7 @@ describe('workbench', () => {
     expect(a.text()).not.toContain(DEMO_SHOP.name)
   })
 
-  it.each([
-    ['快速消费', 'pages/quickSale/quickSale', undefined],
-    ['商品消费', 'pages/goodsSale/goodsSale', undefined],
-    ['扫码消费', 'pages/goodsSale/goodsSaleScan', undefined],
-    ['计次消费', 'pages/member/memberSearch', 'TIMEGOODS_CONSUMPTION'],
-    ['会员充值', 'pages/member/memberSearch', 'MEMBER_ADD_AMOUNT'],
-    ['会员充次', 'pages/member/memberSearch', 'MEMBER_ADD_TIME'],
-    ['套餐充值', 'pages/member/memberSearch', 'MEMBER_PACKAGE_ADD_AMOUNT'],
-    ['积分兑换', 'pages/member/memberSearch', 'MEMBER_EXCHANGE'],
-    ['新增会员', 'pages/member/memberCreate', 'MEMBER_CREATE'],
-    ['商品管理', 'pages/goods/goodsList', undefined],
-  ])('should open %s on top of the workbench', async (text, route, sourceType) => {
+  it.each(TILES.filter((t) => t.route).map((t) => [t.text, t.route, t.sourceType]))('should open %s on top of the workbench', async (text, route, sourceType) => {
     const a = await openWorkbench(EVERY_RIGHT)
     await a.tap(text)
     await a.settle()
@@ -90,9 +95,27 @@ describe('workbench', () => {
     expect(stack(a)).toEqual([{ route: MAIN_ROUTE, query: {} }])
   })
 
+  it.each(GUARDED.map((t) => [t.text, t.right!]))(
+    'should refuse %s, and only the tiles of that right, when %s alone is refused',
+    async (text, right) => {
+      const a = await openWorkbench(EVERY_RIGHT, (s) =>
+        s.db.prepare("UPDATE employee_right SET flag = '1' WHERE employee_id = 'E0001' AND modname = ?").run(right),
+      )
+      await a.tap(text)
+      await a.settle(10)
+      expect(a.toast()).toBe('无权限')
+      expect(a.pages()).toHaveLength(1)
+      // Every tile testing another right still opens.
+      const other = GUARDED.find((t) => t.right !== right)!
+      await a.tap(other.text)
+      await a.settle()
+      expect(a.top().route).toBe(other.route)
+    },
+  )
+
   it('should refuse every guarded tile but still open "商品管理" for a staff member without rights', async () => {
     const a = await openWorkbench(EVERY_RIGHT, (s) => s.faults.set(METHODS.GET_FUNCTION_AUTH, { kind: 'noRows' }))
-    for (const tile of WORKBENCH_TILES.filter((t) => t.right)) {
+    for (const tile of GUARDED) {
       await a.tap(tile.text)
       await a.settle(10)
       expect(a.toast()).toBe('无权限')
