@@ -1,7 +1,31 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
+import type { Page } from 'playwright-core'
 import { apiServer } from '../src/settings'
-import { launch, waitForText } from './harness'
+import { launch, tapText, typeInto, visibleText, waitForText } from './harness'
+
+const SHOP_LINE = '当前店铺:Pelmora 旗舰店'
+
+/** The text the one toast-or-loading indicator shows, or null. */
+async function indicatorText(page: Page): Promise<string | null> {
+  const el = page.locator('[data-testid="shell-indicator"]')
+  return (await el.count()) > 0 ? (await el.innerText()).trim() : null
+}
+
+async function waitForIndicator(page: Page, predicate: (text: string) => boolean, what: string): Promise<void> {
+  const end = Date.now() + 10000
+  for (;;) {
+    const text = await indicatorText(page)
+    if (text !== null && predicate(text)) return
+    if (Date.now() > end) throw new Error(`the indicator never showed ${what} (last: ${JSON.stringify(text)})`)
+    await page.waitForTimeout(20)
+  }
+}
+
+/** The address bar and the history entry: the same path, no query, nothing but the depth counter. */
+async function addressAndHistory(page: Page): Promise<{ href: string; state: unknown }> {
+  return page.evaluate(() => ({ href: location.href, state: history.state as unknown }))
+}
 
 describe('the app on a phone', () => {
   let app: Awaited<ReturnType<typeof launch>>
@@ -33,5 +57,73 @@ describe('the app on a phone', () => {
       return res.text()
     }, apiServer)
     assert.deepEqual(JSON.parse(body), { ErrCode: '1', ErrMsg: '签名校验失败', ResponseData: '' })
+  })
+
+  it('walks the page stack: relaunch, push, a held back key, browser back, tab switch, toast after loading', async () => {
+    const { page, consoleLines } = app.phone
+    const start = await addressAndHistory(page)
+    try {
+      // A slow LOGIN, so that its loading text can be seen before the toast takes its place.
+      await page.route(
+        (url) => url.searchParams.get('Method') === 'PRO_App_New_UserLogin',
+        async (route) => {
+          await new Promise((r) => setTimeout(r, 400))
+          await route.fallback()
+        },
+      )
+      await page.getByPlaceholder('请输入手机号或操作员账号').waitFor({ state: 'visible', timeout: 15000 })
+      await typeInto(page, '请输入手机号或操作员账号', 'demo')
+      await typeInto(page, '请输入用户名', '001')
+      await typeInto(page, '请输入密码', 'wrong-password')
+      await tapText(page, '登录')
+      await waitForIndicator(page, (t) => t === '正在登录', '"正在登录"')
+      await waitForIndicator(page, (t) => t.startsWith('登录失败'), 'the toast "登录失败"')
+      assert.equal(await page.locator('[data-testid="shell-indicator"]').count(), 1, 'one indicator, never two')
+
+      // The login relaunches into the workbench: nothing behind it, no back arrow.
+      await typeInto(page, '请输入密码', '123456')
+      await tapText(page, '登录')
+      await waitForText(page, SHOP_LINE, 15000)
+      assert.equal(await page.locator('button[aria-label="返回"]').count(), 0)
+
+      // A tile with a query: the page opens, the address and the history carry none of it.
+      await tapText(page, '会员充值')
+      await waitForText(page, '查找会员', 10000)
+      await page.locator('button[aria-label="返回"]').waitFor({ state: 'visible' })
+      const pushed = await addressAndHistory(page)
+      assert.equal(pushed.href, start.href.split('?')[0])
+      assert.doesNotMatch(JSON.stringify(pushed), /sourceType|MEMBER_ADD_AMOUNT/)
+      await page.goBack()
+      await waitForText(page, SHOP_LINE)
+      assert.equal(await page.locator('button[aria-label="返回"]').count(), 0)
+
+      // The goods page holds the back key while its cart list is open.
+      await tapText(page, '商品消费')
+      await waitForText(page, '全部商品', 10000)
+      const add = page.locator('.goods-sale [data-testid="add-goods"]').first()
+      await add.waitFor({ timeout: 10000 })
+      await add.tap()
+      await page.locator('.goods-sale [data-testid="cart-bar"]').tap()
+      await page.locator('[data-testid="cart-mask"]').waitFor({ state: 'visible' })
+      await page.goBack()
+      await page.locator('[data-testid="cart-mask"]').waitFor({ state: 'detached' })
+      assert.ok(await page.locator('.goods-sale').isVisible(), 'the goods page stays')
+      await page.goBack()
+      await waitForText(page, SHOP_LINE)
+      assert.equal(await page.locator('.goods-sale').count(), 0, 'the closed page is unloaded')
+
+      // The tab bar switches tabs, and back to the workbench kept alive below.
+      await tapText(page, '订单')
+      await visibleText(page, '订单').waitFor()
+      await page.waitForFunction(() => !document.body.innerText.includes('当前店铺'))
+      await tapText(page, '工作台')
+      await waitForText(page, SHOP_LINE)
+      assert.equal((await addressAndHistory(page)).href, start.href.split('?')[0])
+      assert.deepEqual(consoleLines.filter((l) => l.startsWith('pageerror:')), [])
+    } catch (err) {
+      console.error(await page.evaluate(() => document.body.innerText).catch(() => ''))
+      console.error(consoleLines.join('\n'))
+      throw err
+    }
   })
 })

@@ -71,7 +71,8 @@ describe('getAppUpdateInfo', () => {
     ['ErrCode the number 0', { ErrCode: 0, ResponseData: '[{"APPVERSIONNAME":"3.0"}]' }, '获取版本失败\n'],
     ['an empty ResponseData', { ErrCode: '0', ResponseData: '' }, '无版本信息'],
     ['an empty list', ok([]), '无版本信息'],
-    ['rows that are not JSON', { ErrCode: '0', ResponseData: '[{' }, '无版本信息'],
+    ['rows that are not JSON', { ErrCode: '0', ResponseData: '[{' }, '获取版本失败'],
+    ['rows that are JSON but no list', { ErrCode: '0', ResponseData: '{"APPVERSIONNAME":"9.0"}' }, '获取版本失败'],
     ['a row without a version name', ok([{ APPUPDATEURL: 'https://dl' }]), '无版本信息'],
   ])('%s → "%s", done not called', async (_n, body, text) => {
     answer(body)

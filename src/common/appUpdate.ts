@@ -68,7 +68,13 @@ export async function getAppUpdateInfo<P extends UpdatePage>(
     toast('获取版本失败\n' + (envelope.ErrMsg ?? ''))
     return
   }
-  const row = parseRows(envelope.ResponseData ?? '')?.[0]
+  const rows = envelope.ResponseData ? parseRows(envelope.ResponseData) : []
+  if (!rows) {
+    // Rows that are not JSON are a failed answer, not an answer without a version.
+    toast('获取版本失败')
+    return
+  }
+  const row = rows[0]
   const name: unknown = row && typeof row === 'object' ? row.APPVERSIONNAME : undefined
   if (!row || name === undefined || name === null || String(name) === '') {
     toast('无版本信息')

@@ -379,10 +379,10 @@ describe('cancelBill', () => {
     expect(toast()).toBe(text)
   })
 
-  it('rows that are not JSON end in "撤销失败"', async () => {
+  it('rows that are not JSON show the failure text "执行撤销订单失败" and close the indicator', async () => {
     p.http.respond(() => JSON.stringify({ ErrCode: '0', ResponseData: 'oops' }))
     await cancelBill(ORDER_TYPE.GOODS_SALE, 5, login, 'http://s')
-    expect(toast()).toBe('撤销失败')
+    expect(feedbackState.indicator).toMatchObject({ kind: 'toast', text: '执行撤销订单失败', duration: 1500 })
   })
 
   it.each([

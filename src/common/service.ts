@@ -384,7 +384,13 @@ export async function cancelBill(orderType: string, id: string | number | null |
   }
   const url = getRequstStr(apiServer, loginRecord.sGuid, loginRecord.sAccount, method) + param('ID', id)
   await get(url, 'EXEC', {}, '撤销订单', (data) => {
-    const row = parseRows(data)?.[0]
+    const rows = parseRows(data)
+    if (!rows) {
+      // Rows that are not JSON: the request failed as far as the user can tell.
+      showErrInfo('执行撤销订单失败')
+      return
+    }
+    const row = rows[0]
     if (!isPlainObject(row)) {
       showErrInfo('撤销失败')
       return
