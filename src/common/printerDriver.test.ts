@@ -173,6 +173,8 @@ describe('getSocket', () => {
     expect(await pending).toBeNull()
     rec.stop()
     expect(rec.seen.filter((s) => s.kind === 'toast').map((s) => s.text)).toEqual(['连接打印机失败', '尚未连接打印机'])
+    // the socket that failed to connect is closed too
+    expect(p.bluetooth.openSockets()).toBe(0)
   })
 
   it('a socket not connected after connecting: "尚未连接打印机" only, and it is closed', async () => {

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { launchApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
 import { METHODS, SOURCE_TYPE } from '@/common/service'
+import { store } from '@/common/store'
+import { CALC_MAX_TEXT } from '@/common/calculation'
 import { createStandIn } from '../../../server/inprocess'
 import type { StandIn } from '../../../server/inprocess'
 import { AREAS } from '../../../server/areas'
@@ -217,6 +219,27 @@ describe('quick sale with FastZK', () => {
     expect(a.top().route).toBe(ROUTE)
   })
 
+  it('sends nothing without a network and keeps no receivable', async () => {
+    const a = await open(FASTZK_ON)
+    await chooseMember(a, memberRecord(DIAMOND))
+    store.commit('setNetworkType', 'none')
+    await keys(a, '9')
+    expect(a.toast()).toBe('无网络')
+    expect(amountCalls()).toEqual([])
+    expect(receivable()).toBe(`￥${QUICK_SALE_TEXTS.noReceivable}`)
+    await pay(a)
+    expect(a.top().route).toBe(ROUTE)
+
+    // with the network back, "收款" asks for the amount first and then pays it
+    store.commit('setNetworkType', 'wifi')
+    await pay(a)
+    expect(a.top().route).toBe(ROUTE)
+    expect(amountCalls()).toEqual(['9'])
+    expect(receivable()).toBe('￥7.20')
+    await pay(a)
+    expect(a.top().query).toMatchObject({ totalPriceFinal: '7.20', totalPriceUpdated: '9' })
+  })
+
   it('shows "获取折扣后金额失败" for a refused member', async () => {
     const a = await open(FASTZK_ON)
     await chooseMember(a, { ...memberRecord(DIAMOND), memberId: 'M9999' })
@@ -283,6 +306,28 @@ describe('quick sale with FastZK', () => {
     await keys(a, '0.')
     expect(amountCalls()).toEqual([])
     expect(receivable()).toBe('￥0')
+  })
+})
+
+describe('the adding keypad on the page', () => {
+  it('deletes with "C", clears with "清空", ignores a tap between keys and refuses a sum over the limit', async () => {
+    const a = await open(FASTZK_OFF)
+    await keys(a, '12S3')
+    await a.tap('C')
+    expect([field('calc-expression'), keyed()]).toEqual(['12+', '￥12'])
+
+    ;(document.querySelector('.quick-sale .calc-keys') as HTMLElement).click()
+    ;(document.querySelector('.quick-sale .calc-row') as HTMLElement).click()
+    await a.settle()
+    expect([field('calc-expression'), field('calc-sum'), keyed()]).toEqual(['12+', '12', '￥12'])
+
+    await a.tap('清空')
+    expect([field('calc-expression'), field('calc-sum'), keyed(), receivable()]).toEqual(['', '0', '￥0', '￥0'])
+
+    await keys(a, '9999999')
+    await keys(a, '9')
+    expect(a.toast()).toBe(CALC_MAX_TEXT)
+    expect([field('calc-expression'), keyed()]).toEqual(['9999999', '￥9999999'])
   })
 })
 

@@ -91,6 +91,10 @@ describe('memory Bluetooth sockets', () => {
     await expect(s.connect()).rejects.toThrow()
     expect(() => s.getOutputStream()).toThrow()
     expect(bt.connections).toHaveLength(0)
+    // a socket that never connected still counts until it is closed
+    expect(bt.openSockets()).toBe(1)
+    await s.close()
+    expect(bt.openSockets()).toBe(0)
   })
 
   it('refuses an address that is not a hardware address', () => {

@@ -64,6 +64,7 @@ export interface MemoryConnection {
   /** How many of `bytes` had been flushed at the last flush. */
   flushed: number
   flushes: number
+  /** The app closed the output stream itself while the socket was still open. */
   streamClosed: boolean
   closed: boolean
   broken: boolean
@@ -95,7 +96,7 @@ export interface MemoryBluetooth extends BluetoothPlatform {
   bytesFor(address: string): number[][]
   /** Sends an event to the receivers registered for its action (as the system would). */
   broadcast(event: BluetoothEvent): void
-  /** Sockets still open. */
+  /** Sockets made and not yet closed, whether they ever connected or not. */
   openSockets(): number
 }
 
@@ -187,7 +188,10 @@ class MemorySocket implements BluetoothSocket {
     private readonly adapter: MemoryAdapter,
     private readonly address: string,
     private readonly uuid: string,
-  ) {}
+  ) {
+    // A socket holds the radio from the moment it is made, connected or not, until it is closed.
+    bt.open.add(this)
+  }
 
   async isConnected(): Promise<boolean> {
     return this.connected && !this.closed
@@ -212,7 +216,6 @@ class MemorySocket implements BluetoothSocket {
       broken: false,
     }
     this.bt.connections.push(this.connection)
-    this.bt.open.add(this)
     this.connected = !device.reportsDisconnected
   }
 
@@ -242,7 +245,8 @@ class MemorySocket implements BluetoothSocket {
         conn.flushes++
       },
       close: async () => {
-        conn.streamClosed = true
+        // Once the socket is closed its stream is gone with it; only an earlier close counts.
+        if (!conn.closed) conn.streamClosed = true
       },
     }
     return this.stream
@@ -253,10 +257,7 @@ class MemorySocket implements BluetoothSocket {
     this.closed = true
     this.connected = false
     this.bt.open.delete(this)
-    if (this.connection) {
-      this.connection.streamClosed = true
-      this.connection.closed = true
-    }
+    if (this.connection) this.connection.closed = true
   }
 }
 
