@@ -84,6 +84,10 @@ describe('goods sale in the browser', () => {
       await page.locator('.goods-sale-bill').waitFor({ state: 'hidden', timeout: 10000 })
       const pay = await visibleText(page)
       assert.ok(pay.includes('12.00'), `the receivable reaches the payment:\n${pay}`)
+      // The payment refuses a query without either amount with a toast of its own.
+      assert.ok(!pay.includes('未获取到'), `both amounts reach the payment:\n${pay}`)
+      const receivable = await page.locator('.pay-combination [data-testid="receivable"]').innerText()
+      assert.match(receivable, /应收金额\s*12\.00/)
       // The member came along: the stored-value pay kind shows the member's balance.
       await page.locator('[data-testid="switch-storeCard"]').tap()
       await page.locator('[data-testid="amount-storeCard"]', { hasText: String(MEMBER.balance) }).waitFor({ timeout: 5000 })

@@ -238,9 +238,15 @@ describe('member prices on goods lines', () => {
     ])
   })
 
-  it('passes over a row whose price is not a number', () => {
+  it.each<[string, unknown, unknown]>([
+    ['a price that is not a number', 'abc', 0.9],
+    ['an empty price', '', 0.9],
+    ['a blank price', ' ', 0.9],
+    ['a missing price', undefined, 0.9],
+    ['an empty factor', 9, ''],
+  ])('passes over a row with %s', (_what, memberPrice, discrate) => {
     const l = lines()
-    applyMemberPrices(l, [{ goodsId: 'A', memberPrice: 'abc', discrate: 0.9 }])
+    applyMemberPrices(l, [{ goodsId: 'A', memberPrice, discrate }])
     expect(l[0]).toMatchObject({ currentPrice: 10, memberPrice: 0, discrate: 1 })
     expect(billTotals(l).totalPriceUpdated).toBe('28.00')
   })

@@ -269,6 +269,13 @@ export function dropMemberPrices(lines: readonly CartLine[]): void {
   }
 }
 
+// An empty or blank text is no price (Number would read it as 0 and give the goods away).
+function amountOf(v: unknown): number | null {
+  if (typeof v !== 'number' && (typeof v !== 'string' || v.trim() === '')) return null
+  const n = Number(v)
+  return Number.isFinite(n) ? n : null
+}
+
 /**
  * Applies the rows of the member-price answer: every line the answer names takes the row's price
  * as its member price; a line still at its list price also takes it as its price for this sale,
@@ -278,9 +285,9 @@ export function applyMemberPrices(lines: readonly CartLine[], rows: ReadonlyArra
   for (const line of lines) {
     for (const row of rows) {
       if (row.goodsId !== line.goodsId) continue
-      const price = Number(row.memberPrice)
-      const factor = Number(row.discrate)
-      if (!(Number.isFinite(price) && price >= 0 && Number.isFinite(factor) && factor >= 0)) continue
+      const price = amountOf(row.memberPrice)
+      const factor = amountOf(row.discrate)
+      if (!(price !== null && price >= 0 && factor !== null && factor >= 0)) continue
       line.memberPrice = row.memberPrice
       if (Number(line.currentPrice) === Number(line.sprice)) {
         line.currentPrice = row.memberPrice

@@ -49,4 +49,15 @@ describe('usePagedList', () => {
     vi.advanceTimersByTime(300)
     expect(p.state).toMatchObject({ all: [1, 2, 3], shown: [1, 2, 3], loadingType: 0, isEnd: false })
   })
+
+  it('drops the answer in flight on supersede and leaves the rows as they are', () => {
+    const p = usePagedList<number>()
+    p.setRows(p.begin(), rows(3))
+    p.supersede()
+    expect(p.state).toMatchObject({ all: [1, 2, 3], shown: [1, 2, 3] })
+    const inFlight = p.begin()
+    p.supersede()
+    expect(p.setRows(inFlight, rows(9))).toBe(false)
+    expect(p.state.all).toEqual([])
+  })
 })

@@ -26,6 +26,8 @@ export interface PagedList<T> {
    * must bring back is returned. Every earlier ticket is superseded.
    */
   begin(): number
+  /** Drops the answer of the load in flight, leaving the lists as they are. */
+  supersede(): void
   /** Whether the answer for this ticket is still the one the list waits for. */
   isCurrent(ticket: number): boolean
   /**
@@ -75,6 +77,10 @@ export function usePagedList<T>(options: { pageSize?: number; pauseMs?: number }
     return ticket
   }
 
+  function supersede(): void {
+    ticket += 1
+  }
+
   function isCurrent(t: number): boolean {
     return t === ticket
   }
@@ -107,6 +113,7 @@ export function usePagedList<T>(options: { pageSize?: number; pauseMs?: number }
     state,
     showFooter: computed(() => state.all.length >= pageSize),
     begin,
+    supersede,
     isCurrent,
     setRows,
     reachBottom,

@@ -98,6 +98,18 @@ describe('the sale cart of count-card and package sales', () => {
     expect(h.text()).toContain('有效日期:\u00a0\u00a02030-05-01')
   })
 
+  it('empties by 清除, the count-card line back at its list price with the factor 0', async () => {
+    await host('MEMBER_ADD_TIME', { memberId: 'M0001', name: '张伟' })
+    const line = shoppingCart()[0]
+    line.currentPrice = 150
+    await tapSel('[data-testid="cart-bar"]')
+    await h.tap('清除')
+    await h.confirmModal()
+    expect(shoppingCart()).toHaveLength(0)
+    expect(line).toMatchObject({ cartcount: 0, currentPrice: 200, discrate: 0 })
+    expect(h.top().data.events).toEqual([[0, '', true]])
+  })
+
   it('shows no number box on package lines', async () => {
     await host('MEMBER_PACKAGE_ADD_AMOUNT', { memberId: 'M0001', name: '张伟' })
     await tapSel('[data-testid="cart-bar"]')

@@ -81,6 +81,19 @@ describe('goods sale by type', () => {
     expect(frame().querySelector('.type-item.active')?.textContent?.trim()).toBe('服务')
   })
 
+  it('drops the answer of an earlier type when the type tapped last could not be loaded', async () => {
+    await open()
+    h.standIn.faults.set(METHODS.GET_GOODS_LIST, { kind: 'late', ms: 150 }, { times: 1 })
+    await h.tap('饮料')
+    store.commit('setNetworkType', 'none')
+    await h.tap('服务')
+    expect(h.toast()).toBe('无网络')
+    await h.settle(250)
+    expect(frame().querySelector('.type-item.active')?.textContent?.trim()).toBe('服务')
+    // 饮料's goods must not show under 服务.
+    expect(frame().querySelectorAll('.goods-row').length).toBe(0)
+  })
+
   it('empties the cart only when 清除 is confirmed', async () => {
     await open()
     await add('G0001')

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { launchApp, type AppHarness, type LaunchOptions } from '@/test/harness'
 import { METHODS } from '@/common/service'
+import { store } from '@/common/store'
 import { navigateTo } from '@/shell'
 import { createStandIn } from '../../../server/inprocess'
 import { demoMemberPassword } from '../../../server/areas/members'
@@ -93,6 +94,18 @@ describe('the member lookup: searching and paging', () => {
     expect(shownNames()).toEqual([])
   })
 
+  it('searches on the keyboard confirm key, not on the Enter that ends a composition', async () => {
+    await openLookup('GOODS_SALE')
+    await h.type('搜索会员卡号/手机号/姓名', '张')
+    const input = frame().querySelector<HTMLInputElement>('input[placeholder="搜索会员卡号/手机号/姓名"]')!
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true }))
+    await h.settle()
+    expect(h.standIn.calls(METHODS.GET_MEMBER_LIST)).toHaveLength(0)
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    await h.settle()
+    expect(h.standIn.calls(METHODS.GET_MEMBER_LIST).map((c) => c.get('KeyValue'))).toEqual(['张'])
+  })
+
   it('refuses a blank search without sending it', async () => {
     await openLookup('GOODS_SALE')
     await search('   ')
@@ -107,6 +120,18 @@ describe('the member lookup: searching and paging', () => {
     await search('张伟')
     await h.settle(250)
     expect(shownNames()).toEqual(['张伟'])
+  })
+
+  it('drops the answer of an earlier search when the search tapped last could not be sent', async () => {
+    await openLookup('GOODS_SALE')
+    h.standIn.faults.set(METHODS.GET_MEMBER_LIST, { kind: 'late', ms: 150 }, { times: 1 })
+    await search('1000')
+    store.commit('setNetworkType', 'none')
+    await search('张伟')
+    expect(h.toast()).toBe('无网络')
+    await h.settle(250)
+    expect(shownNames()).toEqual([])
+    expect(h.standIn.calls(METHODS.GET_MEMBER_LIST)).toHaveLength(1)
   })
 
   it('shows an empty balance as ￥0 and searches a scanned code as read', async () => {
