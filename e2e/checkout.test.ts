@@ -92,6 +92,7 @@ describe('checkout in the browser', () => {
       await confirmPayment(page, '6.00')
 
       // The payment result is titled by the sale kind and has fetched the saved order's lines.
+      await see(page, '收款成功')
       await see(page, '商品消费')
       await until(() => app.server.log.some((l) => l.startsWith('PRO_App_New_GetList_SPXF 0 (1 rows)')), app.server.log)
       assert.equal(balance(), 46)

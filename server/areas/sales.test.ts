@@ -256,6 +256,16 @@ describe('lists', () => {
   })
 
   it.each([
+    ['another shop', 'S9999', 'E0001'],
+    ['another staff member', 'S0001', 'E0002'],
+    ['no shop', '', 'E0001'],
+  ])('lists no salespersons for %s than the login’s', async (_case, shopId, employeeId) => {
+    standIn.db.prepare(`INSERT INTO sales_person (id, code, name, shop_id) VALUES ('Y9001', '9001', '外店导购', 'S9999')`).run()
+    const r = await send('demo', METHODS.GET_SALES_PERSON_LIST, [['KeyValue', ''], ['T_L_SHOP_ID', shopId], ['T_L_EMPLOY_ID', employeeId]])
+    expect([r.ErrCode, r.ErrMsg, r.rows]).toEqual(['1', SALES_MESSAGES.wrongShop, []])
+  })
+
+  it.each([
     ['0', []],
     ['-5', []],
     ['99', [{ JFDX: 0.99 }]],

@@ -593,6 +593,9 @@ const savePackageGoodsSale = saveMethod('MEMBER_PACKAGE_ADD_AMOUNT', true, (s) =
 function salesPersonList(ctx: MethodContext): Row[] {
   const keyValue = ctx.params.get('KeyValue') ?? ''
   const shopId = ctx.params.get('T_L_SHOP_ID') ?? ''
+  const employeeId = ctx.params.get('T_L_EMPLOY_ID') ?? ''
+  // A login sees its own shop's salespersons only.
+  if (!ctx.session || shopId !== ctx.session.shopId || employeeId !== ctx.session.employeeId) throw new MethodError(SALES_MESSAGES.wrongShop)
   const args: string[] = [shopId]
   let where = 'shop_id = ?'
   if (keyValue !== '') {

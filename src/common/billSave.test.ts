@@ -6,6 +6,7 @@ import {
   commonSaveParams,
   getGoodsSql,
   kindSaveParams,
+  saveFailureMessage,
   savedBill,
   shortestDecimal,
   type PaymentState,
@@ -190,5 +191,19 @@ describe('savedBill', () => {
     [undefined, null],
   ])('%o is %o', (row, expected) => {
     expect(savedBill(row)).toEqual(expected)
+  })
+})
+
+describe('saveFailureMessage', () => {
+  it.each([
+    ['a refusal with its message', { ReturnCode: '1', ReturnMsg: '余额不足' }, '余额不足'],
+    ['a refusal without a message', { ReturnCode: '-1', ReturnMsg: '' }, '出现异常'],
+    ['a success code without a bill number', { ReturnCode: '0', ReturnMsg: '保存成功', BILLCODE: '', ID: '42' }, '出现异常'],
+    ['a numeric success code without an id', { ReturnCode: 0, ReturnMsg: '保存成功', BILLCODE: 'XS001' }, '出现异常'],
+    ['an empty code', { ReturnCode: '', ReturnMsg: '保存成功', BILLCODE: 'XS001', ID: '42' }, '出现异常'],
+    ['no code at all', { ReturnMsg: '保存成功' }, '出现异常'],
+  ])('shows %s as %o', (_case, row, expected) => {
+    expect(savedBill(row)).toBeNull()
+    expect(saveFailureMessage(row)).toBe(expected)
   })
 })

@@ -190,3 +190,15 @@ export function savedBill(row: Record<string, unknown> | undefined): { billCode:
   if (billCode === '' || orderId === '') return null
   return { billCode, orderId }
 }
+
+/**
+ * The toast of an answer that is no saved bill. Only a refusal's own code carries a message worth
+ * showing: an answer whose code claims success (or is empty) but lacks the bill number or id may
+ * still say "保存成功", which must not reach the cashier for a bill that was not saved.
+ */
+export function saveFailureMessage(row: Record<string, unknown>): string {
+  const code = row.ReturnCode
+  const claimsSuccess = code === undefined || code === null || code === '' || code === '0' || code === 0
+  const message = text(row.ReturnMsg)
+  return claimsSuccess || message === '' ? '出现异常' : message
+}

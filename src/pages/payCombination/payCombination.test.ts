@@ -3,6 +3,8 @@ import { launchApp, type AppHarness } from '@/test/harness'
 import { store } from '@/common/store'
 import { METHODS } from '@/common/service'
 import { EMPTY_CART_MESSAGE, GOODS_SQL_HEAD } from '@/common/billSave'
+import { createStandIn } from '../../../server/inprocess'
+import { AREAS } from '../../../server/areas'
 
 let app: AppHarness | null = null
 /** Taps what a person taps and lets what follows (requests, navigation) run. */
@@ -179,6 +181,28 @@ describe('the mixed payment of a goods sale', () => {
     await a.settle()
     expect(a.toast()).toBe('商品数据有误，无法提交')
     expect(saves(METHODS.SAVE_GOODS_SALE)).toHaveLength(0)
+  })
+})
+
+describe('an answer that claims success without a bill', () => {
+  it.each([
+    ['a success code without a bill number', { ReturnCode: '0', ReturnMsg: '保存成功', BILLCODE: '', ID: 'B1' }],
+    ['an empty code', { ReturnCode: '', ReturnMsg: '保存成功', BILLCODE: 'KS1', ID: 'B1' }],
+  ])('keeps the cart and the page on %s, saying no success', async (_case, answer) => {
+    const areas = AREAS.map((area) =>
+      area.name === 'sales' ? { ...area, methods: { ...area.methods, [METHODS.SAVE_QUCIK_SALE]: () => [answer] } } : area,
+    )
+    app = await launchApp({ login: true, standIn: createStandIn({ areas }), route: route({ totalPriceFinal: '3', totalPriceUpdated: '3', sourceType: 'QUICK_SALE' }) })
+    const line = { goodsId: 'G0002', name: '可乐', sprice: 3, discrate: 1, cartcount: 1 }
+    store.commit('updateShoppingCart', [line])
+    await app.settle()
+    await tapId('switch-cash')
+    await tap('确认收款')
+    await app.confirmModal()
+    await app.settle()
+    expect(app.toast()).toBe('出现异常')
+    expect(store.state.storeShoppingCart).toEqual([line])
+    expect(app.top().route).toBe('pages/payCombination/payCombination')
   })
 })
 

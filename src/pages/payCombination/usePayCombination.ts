@@ -18,7 +18,7 @@ import {
   type PayAmounts,
   type PayKind,
 } from '@/common/payment'
-import { SAVE_METHOD, commonSaveParams, isSaveKind, kindSaveParams, savedBill } from '@/common/billSave'
+import { SAVE_METHOD, commonSaveParams, isSaveKind, kindSaveParams, saveFailureMessage, savedBill } from '@/common/billSave'
 import type { Member } from '@/common/member'
 import { definePageData, hideLoading, navigateTo, onLoad, onShow, redirectTo, showLoading, showModal, showToast } from '@/shell'
 import { parseChosenSalesPersons, type SalesPerson } from './salesPerson'
@@ -291,7 +291,7 @@ export function usePayCombination() {
         const row = rows?.[0]
         if (!row) return toast('出现异常')
         const saved = savedBill(row)
-        if (!saved) return toast(row.ReturnMsg ? String(row.ReturnMsg) : '出现异常')
+        if (!saved) return toast(saveFailureMessage(row))
         data.billCode = saved.billCode
         data.orderId = saved.orderId
         store.commit('updateShoppingCart', [])
