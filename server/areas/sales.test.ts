@@ -92,6 +92,21 @@ describe('the goods-sale save', () => {
     })
   })
 
+  it('keeps the lines to the cent although the statement carries unrounded products', async () => {
+    // 0.1 × 3 is 0.30000000000000004 and 1.1 × 0.8 is 0.8800000000000001 in the statement.
+    const cart = [
+      { goodsId: 'G0011', sprice: 0.1, discrate: 1, cartcount: 3 },
+      { goodsId: 'G0001', sprice: 1.1, discrate: 0.8, cartcount: 5 },
+    ]
+    const r = await goodsSale('demo', 'M0002', '4.70', { CASHCOST: '4.70' }, cart, GG(9))
+    expect(r.rows[0].ReturnCode).toBe('0')
+    const lines = await send('demo', METHODS.GET_ORDER_GOODS_SALE, [['ID', GG(9)]])
+    expect(lines.rows.map((l) => [l.NAME, l.PRICE, l.AMT])).toEqual([
+      ['口香糖', 0.1, 0.3],
+      ['矿泉水', 0.88, 4.4],
+    ])
+  })
+
   it('pays with points at their value and takes the points used', async () => {
     const pv = await send('demo', METHODS.GET_MEMBER_INTEGRAL_AMT, [['JF', '1280']])
     expect(pv.rows).toEqual([{ JFDX: 12.8 }])

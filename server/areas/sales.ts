@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { round } from '../../src/common/commonUtil'
 import { METHODS } from '../../src/common/service'
 import { MethodError } from '../core/types'
 import type { Area, MethodContext, Row } from '../core/types'
@@ -449,8 +450,10 @@ export function goodsLinesOf(db: Database.Database, billId: string, sql: string,
       scrPrice: line.scrPrice,
       discrate: line.discrate,
       qty: line.qty,
-      price: line.price,
-      amt: line.amt,
+      // The statement carries unrounded products (0.1 × 3 is 0.30000000000000004); the shop's
+      // line table keeps money to the cent.
+      price: round(line.price, 2),
+      amt: round(line.amt, 2),
     }
   })
 }
