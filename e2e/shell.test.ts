@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 import { apiServer } from '../src/settings'
-import { launch, tapText, typeInto, visibleText, waitForText } from './harness'
+import { isTextVisible, launch, tapText, typeInto, visibleText, waitForText } from './harness'
 
 const SHOP_LINE = '当前店铺:Pelmora 旗舰店'
 
@@ -119,6 +119,103 @@ describe('the app on a phone', () => {
       await tapText(page, '工作台')
       await waitForText(page, SHOP_LINE)
       assert.equal((await addressAndHistory(page)).href, start.href.split('?')[0])
+      assert.deepEqual(consoleLines.filter((l) => l.startsWith('pageerror:')), [])
+    } catch (err) {
+      console.error(await page.evaluate(() => document.body.innerText).catch(() => ''))
+      console.error(consoleLines.join('\n'))
+      throw err
+    }
+  })
+})
+
+describe('member lookup at phone size', () => {
+  let app: Awaited<ReturnType<typeof launch>>
+  const SEARCH_PLACEHOLDER = '搜索会员卡号/手机号/姓名'
+  const rows = (page: Page) => page.locator('.member-search .member-item').filter({ visible: true })
+
+  before(async () => {
+    app = await launch()
+    const { page } = app.phone
+    await page.getByPlaceholder('请输入手机号或操作员账号').waitFor({ state: 'visible', timeout: 15000 })
+    await typeInto(page, '请输入手机号或操作员账号', 'demo')
+    await typeInto(page, '请输入用户名', '001')
+    await typeInto(page, '请输入密码', '123456')
+    await tapText(page, '登录')
+    await waitForText(page, SHOP_LINE, 15000)
+  })
+  after(async () => {
+    await app?.close()
+  })
+
+  async function searchAll(page: Page): Promise<void> {
+    await typeInto(page, SEARCH_PLACEHOLDER, '1000')
+    await tapText(page, '搜索')
+    await waitForText(page, '上拉加载更多', 10000)
+    assert.equal(await rows(page).count(), 8)
+  }
+
+  /** Waits for the list to grow past its first page, noting whether the loading footer showed. */
+  async function waitForMoreRows(page: Page): Promise<{ sawLoading: boolean; count: number }> {
+    let sawLoading = false
+    const end = Date.now() + 5000
+    for (;;) {
+      sawLoading ||= await isTextVisible(page, '加载中...')
+      const count = await rows(page).count()
+      if (count > 8) return { sawLoading, count }
+      if (Date.now() > end) throw new Error(`the list never grew past 8 rows (loading footer seen: ${sawLoading})`)
+      await page.waitForTimeout(20)
+    }
+  }
+
+  it('shows more rows on a wheel or an upward drag when the first rows fill the screen exactly', async () => {
+    const { page, consoleLines } = app.phone
+    try {
+      await tapText(page, '会员充值')
+      await page.getByPlaceholder(SEARCH_PLACEHOLDER).filter({ visible: true }).waitFor({ timeout: 10000 })
+      await searchAll(page)
+      // Nothing grows by itself while the page just sits at its bottom.
+      await page.waitForTimeout(600)
+      assert.equal(await rows(page).count(), 8)
+
+      await page.mouse.move(187, 400)
+      await page.mouse.wheel(0, 200)
+      const byWheel = await waitForMoreRows(page)
+      assert.ok(byWheel.sawLoading || byWheel.count === 16, `"加载中..." then 16 rows (got ${byWheel.count})`)
+
+      // A new search starts over at 8 rows; a finger dragging upwards asks for the next ones.
+      await page.getByPlaceholder(SEARCH_PLACEHOLDER).filter({ visible: true }).fill('')
+      await searchAll(page)
+      const cdp = await page.context().newCDPSession(page)
+      const point = (y: number) => [{ x: 187, y, id: 1 }]
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(500) })
+      for (const y of [460, 400, 340, 280]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      const byDrag = await waitForMoreRows(page)
+      assert.ok(byDrag.sawLoading || byDrag.count === 16, `"加载中..." then 16 rows (got ${byDrag.count})`)
+      assert.deepEqual(consoleLines.filter((l) => l.startsWith('pageerror:')), [])
+    } catch (err) {
+      console.error(await page.evaluate(() => document.body.innerText).catch(() => ''))
+      console.error(consoleLines.join('\n'))
+      throw err
+    }
+  })
+
+  it('closes only the scanner on the back button; the lookup page stays', async () => {
+    const { page, consoleLines } = app.phone
+    try {
+      await page.locator('.member-search [data-testid="scan"]').filter({ visible: true }).tap()
+      await waitForText(page, '无法打开摄像头，请手动输入条码', 10000)
+      await page.goBack()
+      await page.locator('[data-scanner]').waitFor({ state: 'detached' })
+      // Give a wrongly popped page the time to go.
+      await page.waitForTimeout(500)
+      assert.ok(await page.getByPlaceholder(SEARCH_PLACEHOLDER).filter({ visible: true }).isVisible(), 'the lookup page stays')
+      assert.equal(await isTextVisible(page, SHOP_LINE), false, 'not back on the workbench')
+      assert.ok((await rows(page).count()) >= 8, 'the list found before the scan is still shown')
+
+      // The next back press is the page's own again.
+      await page.goBack()
+      await waitForText(page, SHOP_LINE)
       assert.deepEqual(consoleLines.filter((l) => l.startsWith('pageerror:')), [])
     } catch (err) {
       console.error(await page.evaluate(() => document.body.innerText).catch(() => ''))

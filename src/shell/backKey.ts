@@ -1,4 +1,5 @@
 import { watch } from 'vue'
+import { closeTopOverlay, onOverlaysChange, openOverlayCount } from '@/platform/overlays'
 import { feedbackState } from './feedback'
 import { cancelPicker, pickerState } from './pickers'
 import { fireHook, navigateBack, shellView, topEntry } from './router'
@@ -6,14 +7,16 @@ import { fireHook, navigateBack, shellView, topEntry } from './router'
 export type BackSource = 'backbutton' | 'navigationBar'
 
 function overlayOpen(): boolean {
-  return feedbackState.modals.length > 0 || pickerState.open !== null
+  return feedbackState.modals.length > 0 || pickerState.open !== null || openOverlayCount() > 0
 }
 
 /**
- * The back key: closes an open picker or modal first; otherwise the top page may hold it
- * (its back-press handler returns true), else the top page closes.
+ * The back key: closes an overlay drawn above the shell (the scanner), an open picker or a modal
+ * first; otherwise the top page may hold it (its back-press handler returns true), else the top
+ * page closes.
  */
 export async function pressBack(from: BackSource = 'backbutton'): Promise<void> {
+  if (closeTopOverlay()) return
   if (cancelPicker()) return
   const modal = feedbackState.modals[feedbackState.modals.length - 1]
   if (modal) {
@@ -32,9 +35,9 @@ interface TrapState {
 
 /**
  * Makes the browser's back button the back key. While there is something to go back from (a
- * page above the first, a modal or a picker) one history entry sits above the app's own; the
- * back button consumes it, the shell runs the back key and puts it back if still needed. The
- * address stays the same and the history holds nothing but the depth counter.
+ * page above the first, a modal, a picker or an overlay) one history entry sits above the app's
+ * own; the back button consumes it, the shell runs the back key and puts it back if still needed.
+ * The address stays the same and the history holds nothing but the depth counter.
  */
 export function installBrowserBack(win: Window = window): () => void {
   const url = win.location.pathname
@@ -71,9 +74,11 @@ export function installBrowserBack(win: Window = window): () => void {
   }
   win.addEventListener('popstate', onPop)
   const stop = watch(() => [shellView.stack.length, feedbackState.modals.length, pickerState.open], sync, { flush: 'post' })
+  const stopOverlays = onOverlaysChange(sync)
   sync()
   return () => {
     stop()
+    stopOverlays()
     win.removeEventListener('popstate', onPop)
   }
 }

@@ -145,4 +145,81 @@ describe('pull-down refresh and reach-bottom', () => {
     scrollTo(1400)
     expect(log.filter((l) => l.endsWith('reachBottom'))).toHaveLength(2)
   })
+
+  describe('a gesture past the end of a page already at its bottom', () => {
+    const reached = (log: string[]) => log.filter((l) => l.endsWith('reachBottom')).length
+
+    async function frameOf(layout: { scrollHeight: number; clientHeight: number } | null) {
+      const { a, log } = await open()
+      await navigateTo({ url: GOODS })
+      await a.settle()
+      const frame = a.root.querySelector<HTMLElement>(`.page-frame[data-route="${GOODS}"]`)!
+      if (layout) {
+        Object.defineProperty(frame, 'scrollHeight', { value: layout.scrollHeight, configurable: true, writable: true })
+        Object.defineProperty(frame, 'clientHeight', { value: layout.clientHeight, configurable: true })
+      }
+      const wheel = (deltaY: number) => frame.dispatchEvent(new WheelEvent('wheel', { deltaY, bubbles: true }))
+      const touch = (type: string, clientY: number) => {
+        const e = new Event(type, { bubbles: true })
+        Object.defineProperty(e, 'touches', { value: type === 'touchend' ? [] : [{ clientY }] })
+        frame.dispatchEvent(e)
+      }
+      const drag = (from: number, to: number) => {
+        touch('touchstart', from)
+        touch('touchmove', (from + to) / 2)
+        touch('touchmove', to)
+        touch('touchend', to)
+      }
+      return { a, log, frame, wheel, drag }
+    }
+
+    it('fires for a wheel down or an upward drag on a page that cannot scroll, once per arrival', async () => {
+      // Eight rows and the footer fill the screen exactly: the page has nowhere to scroll.
+      const { log, frame, wheel, drag } = await frameOf({ scrollHeight: 600, clientHeight: 600 })
+      expect(reached(log)).toBe(0)
+      wheel(-40)
+      drag(300, 420) // a downward drag
+      drag(300, 296) // a tap's jitter
+      expect(reached(log)).toBe(0)
+      wheel(40)
+      expect(reached(log)).toBe(1)
+      wheel(40)
+      drag(400, 200)
+      expect(reached(log)).toBe(1)
+      // New rows came but still fit: the next gesture asks again.
+      ;(frame as unknown as { scrollHeight: number }).scrollHeight = 680
+      drag(400, 200)
+      expect(reached(log)).toBe(2)
+      drag(400, 200)
+      expect(reached(log)).toBe(2)
+    })
+
+    it('does not fire while the end is out of reach, nor twice for one arrival by scroll then wheel', async () => {
+      const { log, frame, wheel, drag } = await frameOf({ scrollHeight: 2000, clientHeight: 600 })
+      wheel(40)
+      drag(400, 200)
+      expect(reached(log)).toBe(0)
+      frame.scrollTop = 1300
+      frame.dispatchEvent(new Event('scroll'))
+      expect(reached(log)).toBe(1)
+      wheel(40)
+      expect(reached(log)).toBe(1)
+    })
+
+    it('never fires by itself where there is no layout, only on a gesture', async () => {
+      const { a, log, wheel } = await frameOf(null)
+      await a.settle(1000)
+      expect(reached(log)).toBe(0)
+      wheel(40)
+      expect(reached(log)).toBe(1)
+    })
+
+    it('leaves a page below the top alone', async () => {
+      const { a, log, wheel } = await frameOf({ scrollHeight: 600, clientHeight: 600 })
+      await navigateTo({ url: QUICK })
+      await a.settle()
+      wheel(40)
+      expect(reached(log)).toBe(0)
+    })
+  })
 })

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { launchApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
 import { probePage } from '@/test/probePages'
-import { installBrowserBack, navigateBack, navigateTo, showModal } from '@/shell'
+import { installBrowserBack, navigateBack, navigateTo, pressBack, showListPicker, showModal } from '@/shell'
+import { openOverlayCount, registerOverlay } from '@/platform/overlays'
+import { createBrowserScanner, SCANNER_TEXTS } from '@/platform/browser/scanner'
 
 const MAIN = 'pages/main/main'
 const QUICK = 'pages/quickSale/quickSale'
@@ -52,6 +54,7 @@ afterEach(() => {
   app?.unmount()
   app = null
   uninstall = null
+  document.querySelectorAll('[data-scanner]').forEach((n) => n.remove())
 })
 
 async function open(holdQuick = false) {
@@ -122,5 +125,85 @@ describe("the browser's back button", () => {
     expect(b.index).toBe(0)
     // The pop of that entry is the app's own, not a back press.
     expect(log).toEqual(['quickSale:unload', 'main:show'])
+  })
+})
+
+describe('the back key with an overlay drawn outside the shell', () => {
+  /** An overlay that closes (and unregisters) when asked, recording that it was. */
+  function fakeOverlay(log: string[], name: string) {
+    const unregister = registerOverlay(() => {
+      log.push(`${name}:closed`)
+      unregister()
+    })
+    return unregister
+  }
+
+  it('closes the topmost overlay first, before a picker, a modal or the page', async () => {
+    const { a, log } = await open()
+    await navigateTo({ url: SEARCH })
+    await a.settle()
+    const answer = showModal({ content: '放弃本单？' })
+    const picked = showListPicker({ items: ['现金', '微信'] })
+    fakeOverlay(log, 'lower')
+    fakeOverlay(log, 'upper')
+    log.length = 0
+    await pressBack()
+    expect(log).toEqual(['upper:closed'])
+    await pressBack()
+    expect(log).toEqual(['upper:closed', 'lower:closed'])
+    expect(openOverlayCount()).toBe(0)
+    await pressBack()
+    await expect(picked).resolves.toBeNull()
+    await pressBack()
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
+    expect(a.pages().map((p) => p.route)).toEqual([MAIN, SEARCH])
+    await pressBack()
+    await a.settle()
+    expect(a.pages().map((p) => p.route)).toEqual([MAIN])
+  })
+
+  it('closes the camera scanner alone on the browser back button: the scan is cancelled, the page stays', async () => {
+    const { a, b } = await open()
+    await navigateTo({ url: SEARCH })
+    await a.settle()
+    const scanner = createBrowserScanner(document, async () => {
+      throw new DOMException('no camera', 'NotFoundError')
+    })
+    const scan = scanner.scanCode()
+    const outcome = scan.then(
+      (r) => r,
+      (e: Error) => e.message,
+    )
+    await a.settle()
+    expect(document.querySelector('[data-scanner]')!.textContent).toContain(SCANNER_TEXTS.noCamera)
+    b.go(-1)
+    await a.settle()
+    expect(document.querySelector('[data-scanner]')).toBeNull()
+    expect(a.pages().map((p) => p.route)).toEqual([MAIN, SEARCH])
+    await expect(outcome).resolves.toBe('scan cancelled')
+    expect(b.index).toBe(1)
+  })
+
+  it('keeps a history entry while the scanner is open on the first page, and gives it back after', async () => {
+    const { a, b } = await open()
+    const scanner = createBrowserScanner(document, () => new Promise(() => {}))
+    const scan = scanner.scanCode().catch((e: Error) => e.message)
+    await a.settle()
+    expect(b.index).toBe(1)
+    b.go(-1)
+    await a.settle()
+    await expect(scan).resolves.toBe('scan cancelled')
+    expect(a.top().route).toBe(MAIN)
+    expect(b.index).toBe(0)
+
+    // Closed by its own cancel: the entry is taken away again.
+    const again = scanner.scanCode().catch((e: Error) => e.message)
+    await a.settle()
+    expect(b.index).toBe(1)
+    ;[...document.querySelectorAll<HTMLButtonElement>('[data-scanner] button')].find((x) => x.textContent === SCANNER_TEXTS.cancel)!.click()
+    await a.settle()
+    await expect(again).resolves.toBe('scan cancelled')
+    expect(b.index).toBe(0)
+    expect(a.top().route).toBe(MAIN)
   })
 })

@@ -11,14 +11,68 @@ export function startPullDownRefresh(entry: PageEntry): void {
   fireHook(entry, 'pullDownRefresh')
 }
 
-/** The scroll handler of a page body: fires reach-bottom once each time the end comes within `distance` px. */
-export function reachBottomCheck(entry: PageEntry, distance: number): (e: Event) => void {
+export interface ReachBottomListeners {
+  scroll(e: Event): void
+  wheel(e: WheelEvent): void
+  touchstart(e: TouchEvent): void
+  touchmove(e: TouchEvent): void
+  touchend(): void
+  /** The page's content changed size: the next arrival at the end counts anew. */
+  contentResized(): void
+}
+
+// How far a finger must travel upwards before the drag counts as pushing past the end.
+const DRAG_PX = 10
+
+/**
+ * The listeners of a page body that fire reach-bottom when the end comes within `distance` px:
+ * on scrolling there, and on a wheel or an upward drag while the end is already within reach.
+ * A page whose rows all fit the screen never scrolls, so the gesture is the only way its list
+ * can ask for more. It fires once per arrival: again only after the page moved away from the end
+ * or its content changed height (new rows came).
+ */
+export function reachBottomListeners(entry: PageEntry, distance: number): ReachBottomListeners {
   let inZone = false
-  return (e: Event) => {
-    const el = e.currentTarget as HTMLElement
+  let firedHeight = -1
+  let resized = false
+  let touchY: number | null = null
+
+  function check(el: HTMLElement): void {
     const near = el.scrollHeight - el.scrollTop - el.clientHeight <= distance
-    if (near && !inZone && entry === topEntry()) fireHook(entry, 'reachBottom')
-    inZone = near
+    if (!near) {
+      inZone = false
+      return
+    }
+    const fresh = !inZone || resized || el.scrollHeight !== firedHeight
+    inZone = true
+    if (fresh && entry === topEntry()) {
+      firedHeight = el.scrollHeight
+      resized = false
+      fireHook(entry, 'reachBottom')
+    }
+  }
+
+  return {
+    scroll(e) {
+      check(e.currentTarget as HTMLElement)
+    },
+    wheel(e) {
+      if (e.deltaY > 0) check(e.currentTarget as HTMLElement)
+    },
+    touchstart(e) {
+      touchY = e.touches.length === 1 ? e.touches[0]!.clientY : null
+    },
+    touchmove(e) {
+      const y = e.touches[0]?.clientY
+      if (touchY === null || y === undefined || touchY - y < DRAG_PX) return
+      check(e.currentTarget as HTMLElement)
+    },
+    touchend() {
+      touchY = null
+    },
+    contentResized() {
+      resized = true
+    },
   }
 }
 

@@ -2,6 +2,7 @@ import { markRaw, nextTick, reactive, shallowReactive } from 'vue'
 import type { Component } from 'vue'
 import { isTabPage, pageConfig } from '@/pages.config'
 import type { PageConfig } from '@/pages.config'
+import { resetOverlays } from '@/platform/overlays'
 import { parseRoute } from './route'
 import PlaceholderPage from './PlaceholderPage.vue'
 
@@ -317,6 +318,7 @@ export function overridePages(map: Record<string, Component | null>): void {
 
 /** Unloads every page and forgets the overrides (between tests). */
 export function resetShell(): void {
+  resetOverlays()
   unloadAll()
   overrides = {}
   queue = Promise.resolve()

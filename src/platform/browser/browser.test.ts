@@ -7,6 +7,7 @@ import { createBrowserClipboard } from './clipboard'
 import { createBrowserScanner, SCANNER_TEXTS, type CameraDecoder } from './scanner'
 import { createBrowserPlatform } from './index'
 import { createBrowserCredentials } from './credentials'
+import { closeTopOverlay, openOverlayCount } from '../overlays'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -186,6 +187,32 @@ describe('browser scanner', () => {
     button(SCANNER_TEXTS.cancel).click()
     await expect(second).rejects.toThrow('scan cancelled')
     expect(overlay()).toBeNull()
+  })
+
+  it('is an open overlay for the back key while shown: closing it cancels the scan and stops the camera', async () => {
+    const stop = vi.fn()
+    const scanner = createBrowserScanner(document, async () => ({ stop }))
+    expect(openOverlayCount()).toBe(0)
+    const scan = scanner.scanCode()
+    await Promise.resolve()
+    expect(openOverlayCount()).toBe(1)
+    expect(closeTopOverlay()).toBe(true)
+    await expect(scan).rejects.toThrow('scan cancelled')
+    expect(stop).toHaveBeenCalled()
+    expect(overlay()).toBeNull()
+    expect(openOverlayCount()).toBe(0)
+    expect(closeTopOverlay()).toBe(false)
+
+    // A scan that ended by its code leaves nothing for the back key either.
+    let report!: (code: string) => void
+    const read = createBrowserScanner(document, async (_v, onCode) => {
+      report = onCode
+      return { stop }
+    }).scanCode()
+    await Promise.resolve()
+    report('6901234567892')
+    await expect(read).resolves.toEqual({ result: '6901234567892' })
+    expect(openOverlayCount()).toBe(0)
   })
 })
 

@@ -1,4 +1,5 @@
 import type { BarcodeScanner, ScanResult } from '../types'
+import { registerOverlay } from '../overlays'
 
 export const SCANNER_TEXTS = {
   hint: '将条码放入框内，即可自动扫描',
@@ -40,7 +41,6 @@ export function createBrowserScanner(doc: Document = document, decoder: CameraDe
 
   function scan(): Promise<ScanResult> {
     return new Promise<ScanResult>((resolve, reject) => {
-      const win = doc.defaultView
       let controls: StopControls | null = null
       let finished = false
 
@@ -71,7 +71,7 @@ export function createBrowserScanner(doc: Document = document, decoder: CameraDe
           // The camera may already be gone.
         }
         overlay.remove()
-        win?.removeEventListener('popstate', onPopState)
+        unregister()
         doc.removeEventListener('keydown', onKey)
         if (code === null) reject(new Error('scan cancelled'))
         else resolve({ result: code })
@@ -80,15 +80,15 @@ export function createBrowserScanner(doc: Document = document, decoder: CameraDe
         const code = input.value.trim()
         if (code) finish(code)
       }
-      const onPopState = () => finish(null)
       const onKey = (e: KeyboardEvent) => {
         if (e.key === 'Escape') finish(null)
         else if (e.key === 'Enter' && e.target === input) submitTyped()
       }
 
+      // The back key closes the overlay alone, as its cancel does.
+      const unregister = registerOverlay(() => finish(null))
       confirm.addEventListener('click', submitTyped)
       cancel.addEventListener('click', () => finish(null))
-      win?.addEventListener('popstate', onPopState)
       doc.addEventListener('keydown', onKey)
       doc.body.appendChild(overlay)
 
