@@ -1,14 +1,10 @@
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { launch, typeInto } from './harness'
+import { launchForSuite, logIn, pageText, pickMember } from './harness'
 
 // 陈静: 普通会员 (list prices), balance 50, no points, no member password.
 const MEMBER = { id: 'M0005', code: '100005', name: '陈静' }
-
-async function visibleText(page: Page): Promise<string> {
-  return page.evaluate(() => document.body.innerText)
-}
 
 /** The visible element whose own text is `text`: pages below the top stay mounted, hidden. */
 function visible(page: Page, text: string) {
@@ -32,12 +28,8 @@ async function until(condition: () => boolean, log: string[], timeout = 10000): 
   }
 }
 
-async function logIn(page: Page): Promise<void> {
-  await page.getByPlaceholder('请输入手机号或操作员账号').waitFor({ state: 'visible', timeout: 15000 })
-  await typeInto(page, '请输入手机号或操作员账号', 'demo')
-  await typeInto(page, '请输入用户名', '001')
-  await typeInto(page, '请输入密码', '123456')
-  await tap(page, '登录')
+async function logInToWorkbench(page: Page): Promise<void> {
+  await logIn(page)
   await see(page, '会员充值', 15000)
 }
 
@@ -49,20 +41,13 @@ async function confirmPayment(page: Page, receivable: string): Promise<void> {
 }
 
 describe('checkout in the browser', () => {
-  let app: Awaited<ReturnType<typeof launch>>
+  const app = launchForSuite()
   const balance = () => (app.server.db.prepare('SELECT amt FROM member WHERE id = ?').get(MEMBER.id) as { amt: number }).amt
-
-  before(async () => {
-    app = await launch()
-  })
-  after(async () => {
-    await app?.close()
-  })
 
   it('pays a goods sale with a member in cash and by member card, and "继续收银" returns to an empty goods page', async () => {
     const { page } = app.phone
     try {
-      await logIn(page)
+      await logInToWorkbench(page)
       await tap(page, '商品消费')
       await see(page, '全部商品')
       await tap(page, '饮料')
@@ -74,9 +59,7 @@ describe('checkout in the browser', () => {
       await page.locator('.shopcart-pay').tap()
 
       await tap(page, '选择会员')
-      await typeInto(page, '搜索会员卡号/手机号/姓名', MEMBER.code)
-      await tap(page, '搜索')
-      await tap(page, MEMBER.name)
+      await pickMember(page, MEMBER.code, MEMBER.name)
       await page.locator('.goods-sale-bill .member-name', { hasText: MEMBER.name }).waitFor({ timeout: 10000 })
       await tap(page, '收款')
 
@@ -105,7 +88,7 @@ describe('checkout in the browser', () => {
       await page.locator('.goods-sale .shopcart-bar', { hasText: '￥0.00' }).waitFor({ timeout: 5000 })
       assert.ok(!(await page.locator('.goods-sale-bill').isVisible()), 'the goods bill was passed on the way back')
     } catch (err) {
-      console.error(await visibleText(page).catch(() => ''))
+      console.error(await pageText(page).catch(() => ''))
       console.error(app.phone.consoleLines.join('\n'))
       throw err
     }
@@ -118,9 +101,7 @@ describe('checkout in the browser', () => {
       // From the goods page the first test ended on, back to the workbench.
       await page.goBack()
       await tap(page, '会员充值')
-      await typeInto(page, '搜索会员卡号/手机号/姓名', MEMBER.code)
-      await tap(page, '搜索')
-      await tap(page, MEMBER.name)
+      await pickMember(page, MEMBER.code, MEMBER.name)
 
       const pay = page.locator('.pay-combination')
       await see(page, '充值金额')
@@ -139,7 +120,7 @@ describe('checkout in the browser', () => {
       await see(page, '快速消费')
       await see(page, '会员充值')
     } catch (err) {
-      console.error(await visibleText(page).catch(() => ''))
+      console.error(await pageText(page).catch(() => ''))
       console.error(app.phone.consoleLines.join('\n'))
       throw err
     }

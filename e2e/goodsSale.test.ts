@@ -1,38 +1,23 @@
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 import { demoMemberPassword } from '../server/areas/members'
-import { launch, tapText, typeInto, waitForText } from './harness'
+import { launchForSuite, logIn, pageText, pickMember, tapText, typeInto, waitForText } from './harness'
 
 // 张伟: 金卡会员 (factor 0.9), asks for the member password on a goods sale.
 const MEMBER = { code: '100001', name: '张伟', balance: 520.5 }
-
-async function visibleText(page: Page): Promise<string> {
-  return page.evaluate(() => document.body.innerText)
-}
 
 async function addGoods(page: Page, goodsId: string): Promise<void> {
   await page.locator(`.goods-sale .goods-row[data-goods-id="${goodsId}"] [data-testid="add-goods"]`).tap()
 }
 
 describe('goods sale in the browser', () => {
-  let app: Awaited<ReturnType<typeof launch>>
-
-  before(async () => {
-    app = await launch()
-  })
-  after(async () => {
-    await app?.close()
-  })
+  const app = launchForSuite()
 
   it('sells goods of two types with a typed price and a member with a password, and hands the amounts to the payment', async () => {
     const { page } = app.phone
     try {
-      await page.getByPlaceholder('请输入手机号或操作员账号').waitFor({ state: 'visible', timeout: 15000 })
-      await typeInto(page, '请输入手机号或操作员账号', 'demo')
-      await typeInto(page, '请输入用户名', '001')
-      await typeInto(page, '请输入密码', '123456')
-      await tapText(page, '登录')
+      await logIn(page)
       await waitForText(page, '商品消费', 15000)
       await tapText(page, '商品消费')
       await waitForText(page, '全部商品', 10000)
@@ -58,10 +43,7 @@ describe('goods sale in the browser', () => {
       assert.ok((await page.locator('.goods-sale-bill').innerText()).includes('原价：￥16.90'))
 
       await tapText(page, '选择会员')
-      await typeInto(page, '搜索会员卡号/手机号/姓名', MEMBER.code)
-      await tapText(page, '搜索')
-      await waitForText(page, MEMBER.name, 10000)
-      await tapText(page, MEMBER.name)
+      await pickMember(page, MEMBER.code, MEMBER.name)
       await page.getByPlaceholder('请输入会员密码').waitFor({ state: 'visible', timeout: 10000 })
       await typeInto(page, '请输入会员密码', demoMemberPassword())
       await page.locator('.password-confirm').tap()
@@ -82,7 +64,7 @@ describe('goods sale in the browser', () => {
       await tapText(page, '收款')
       // The mixed payment receives the amounts and the member.
       await page.locator('.goods-sale-bill').waitFor({ state: 'hidden', timeout: 10000 })
-      const pay = await visibleText(page)
+      const pay = await pageText(page)
       assert.ok(pay.includes('12.00'), `the receivable reaches the payment:\n${pay}`)
       // The payment refuses a query without either amount with a toast of its own.
       assert.ok(!pay.includes('未获取到'), `both amounts reach the payment:\n${pay}`)
@@ -92,7 +74,7 @@ describe('goods sale in the browser', () => {
       await page.locator('[data-testid="switch-storeCard"]').tap()
       await page.locator('[data-testid="amount-storeCard"]', { hasText: String(MEMBER.balance) }).waitFor({ timeout: 5000 })
     } catch (err) {
-      console.error(await visibleText(page).catch(() => ''))
+      console.error(await pageText(page).catch(() => ''))
       console.error(app.phone.consoleLines.join('\n'))
       throw err
     }

@@ -11,6 +11,7 @@ import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { after, before } from 'node:test'
 import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import type Database from 'better-sqlite3'
@@ -175,8 +176,57 @@ export async function typeInto(page: Page, placeholder: string, value: string): 
   await page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).first().fill(value)
 }
 
+/** The page's visible text, for readable failure messages. */
+export async function pageText(page: Page): Promise<string> {
+  return page.evaluate(() => document.body.innerText)
+}
+
+export interface StaffLogin {
+  account: string
+  code: string
+  password: string
+}
+
+/** The demo operator 001 of the shop "demo", with the demo password. */
+export const DEMO_LOGIN: StaffLogin = { account: 'demo', code: '001', password: '123456' }
+
+/** Waits for the login form, fills it and taps 登录; what follows is the caller's to wait for. */
+export async function logIn(page: Page, login: Partial<StaffLogin> = {}): Promise<void> {
+  const { account, code, password } = { ...DEMO_LOGIN, ...login }
+  await page.getByPlaceholder('请输入手机号或操作员账号').waitFor({ state: 'visible', timeout: 15000 })
+  await typeInto(page, '请输入手机号或操作员账号', account)
+  await typeInto(page, '请输入用户名', code)
+  await typeInto(page, '请输入密码', password)
+  await tapText(page, '登录')
+}
+
+/** On the member lookup: searches for `code` and taps the member named `name` in the answer. */
+export async function pickMember(page: Page, code: string, name: string): Promise<void> {
+  await typeInto(page, '搜索会员卡号/手机号/姓名', code)
+  await tapText(page, '搜索')
+  await waitForText(page, name, 10000)
+  await tapText(page, name)
+}
+
+/** From a sale page: 收款, cash on the payment page, the confirmation of `receivable` yuan, up to 收款成功. */
+export async function payInCash(page: Page, receivable: string): Promise<void> {
+  await tapText(page, '收款')
+  await waitForText(page, '确认收款', 10000)
+  await tapText(page, '现金')
+  await tapText(page, '确认收款')
+  await waitForText(page, `确定收款 ${receivable} 元？`, 10000)
+  await tapText(page, '确定')
+  await waitForText(page, '收款成功', 10000)
+}
+
+export interface Launched {
+  server: TestServer
+  phone: Phone
+  close(): Promise<void>
+}
+
 /** Opens the app's first page on a phone against a fresh test server; close() ends both. */
-export async function launch(): Promise<{ server: TestServer; phone: Phone; close(): Promise<void> }> {
+export async function launch(): Promise<Launched> {
   const server = await startStandIn()
   let phone: Phone
   try {
@@ -196,4 +246,19 @@ export async function launch(): Promise<{ server: TestServer; phone: Phone; clos
     throw err
   }
   return { server, phone, close }
+}
+
+/**
+ * `launch()` before the tests of the enclosing describe, closed after them. The before hook fills
+ * the returned object in, so its fields are there inside the tests only.
+ */
+export function launchForSuite(): Launched {
+  const app = {} as Launched
+  before(async () => {
+    Object.assign(app, await launch())
+  })
+  after(async () => {
+    await app.close?.()
+  })
+  return app
 }

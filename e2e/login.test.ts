@@ -1,24 +1,10 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
-import type { Page } from 'playwright-core'
-import { openPhone, startStandIn, tapText, typeInto, waitForText } from './harness'
+import { logIn, openPhone, pageText, startStandIn, tapText, waitForText } from './harness'
 import type { Phone, TestServer } from './harness'
 
 const SHOP_LINE = '当前店铺:Pelmora 旗舰店'
 const TABS = ['工作台', '订单', '会员', '统计', '我的']
-
-async function logIn(page: Page, account: string, code: string, password: string): Promise<void> {
-  await page.getByPlaceholder('请输入手机号或操作员账号').waitFor({ state: 'visible', timeout: 15000 })
-  await typeInto(page, '请输入手机号或操作员账号', account)
-  await typeInto(page, '请输入用户名', code)
-  await typeInto(page, '请输入密码', password)
-  await tapText(page, '登录')
-}
-
-/** The visible texts of the page, one entry per line, for readable failures. */
-async function visibleText(page: Page): Promise<string> {
-  return page.evaluate(() => document.body.innerText)
-}
 
 describe('staff login in the browser', () => {
   let server: TestServer
@@ -41,7 +27,7 @@ describe('staff login in the browser', () => {
 
   it('logs in on a fresh start, shows the workbench, and logs in by itself after a reload', async () => {
     const { page, consoleLines } = await phone()
-    await logIn(page, 'demo', '001', '123456')
+    await logIn(page)
     await waitForText(page, SHOP_LINE, 10000)
     for (const tab of TABS) await waitForText(page, tab)
 
@@ -61,10 +47,10 @@ describe('staff login in the browser', () => {
 
   it("shows \"登录失败\" and the server's message on the next line for a wrong password", async () => {
     const { page } = await phone()
-    await logIn(page, 'demo', '001', 'wrong-password')
+    await logIn(page, { password: 'wrong-password' })
     const toast = page.getByText(/^\s*登录失败\s+账号、工号或密码错误\s*$/).first()
     await toast.waitFor({ state: 'visible', timeout: 10000 }).catch(async () => {
-      assert.fail(`no failure toast with the server's message; the page shows:\n${await visibleText(page)}`)
+      assert.fail(`no failure toast with the server's message; the page shows:\n${await pageText(page)}`)
     })
     const lines = (await toast.innerText()).split('\n').map((l) => l.trim())
     assert.deepEqual(lines, ['登录失败', '账号、工号或密码错误'])
@@ -73,7 +59,7 @@ describe('staff login in the browser', () => {
 
   it('answers "无权限" on a tile whose right the staff member lacks', async () => {
     const { page } = await phone()
-    await logIn(page, 'demo', '002', '123456')
+    await logIn(page, { code: '002' })
     await waitForText(page, SHOP_LINE, 10000)
     await tapText(page, '商品消费')
     await waitForText(page, '无权限')

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
-import type { Page } from 'playwright-core'
 import { AREAS } from '../server/areas'
 import { startStandInServer, type RunningServer } from '../server/core/start'
 import { BRIDGE_PRINTER } from '../server/bluetooth/printers'
@@ -10,7 +9,7 @@ import { createBrowserBluetooth } from '../src/platform/bluetooth/browser'
 import { BLUE_TOOTH_PR_KEY } from '../src/common/printerDriver'
 import { printOrder } from '../src/common/receiptLayout'
 import { AUTO_PRINT_KEY, ORDER_TYPE } from '../src/common/service'
-import { launch, tapText, typeInto, waitForText } from './harness'
+import { launchForSuite, logIn, pageText, payInCash, tapText, waitForText } from './harness'
 
 interface PrintedReceipt {
   status: string
@@ -80,19 +79,8 @@ describe('the Bluetooth bridge of the running stand-in', () => {
   })
 })
 
-async function visibleText(page: Page): Promise<string> {
-  return page.evaluate(() => document.body.innerText)
-}
-
 describe('printing from the app in the browser', () => {
-  let app: Awaited<ReturnType<typeof launch>>
-
-  before(async () => {
-    app = await launch()
-  })
-  after(async () => {
-    await app?.close()
-  })
+  const app = launchForSuite()
 
   it('a walk-in quick sale with auto print on prints its receipt, the button reprints it, a switched-off printer is reported', async () => {
     const { page } = app.phone
@@ -105,22 +93,12 @@ describe('printing from the app in the browser', () => {
         },
         [BLUE_TOOTH_PR_KEY, JSON.stringify({ name: '前台小票机', address: BRIDGE_PRINTER.FRONT_DESK }), AUTO_PRINT_KEY],
       )
-      await page.getByPlaceholder('请输入手机号或操作员账号').waitFor({ state: 'visible', timeout: 15000 })
-      await typeInto(page, '请输入手机号或操作员账号', 'demo')
-      await typeInto(page, '请输入用户名', '001')
-      await typeInto(page, '请输入密码', '123456')
-      await tapText(page, '登录')
+      await logIn(page)
       await waitForText(page, '快速消费', 15000)
       await tapText(page, '快速消费')
       await waitForText(page, '选择会员', 10000)
       for (const k of '8.5') await page.locator(`.quick-sale [data-key="${k}"]`).tap()
-      await tapText(page, '收款')
-      await waitForText(page, '确认收款', 10000)
-      await tapText(page, '现金')
-      await tapText(page, '确认收款')
-      await waitForText(page, '确定收款 8.5 元？', 10000)
-      await tapText(page, '确定')
-      await waitForText(page, '收款成功', 10000)
+      await payInCash(page, '8.5')
 
       const [receipt] = await waitForReceipts(app.server.url, BRIDGE_PRINTER.FRONT_DESK, 1)
       const texts = receipt.lines.map((l) => l.text)
@@ -150,7 +128,7 @@ describe('printing from the app in the browser', () => {
       assert.deepEqual(await receiptsOf(app.server.url, BRIDGE_PRINTER.STOREROOM), [])
       await waitForText(page, '收款成功')
     } catch (err) {
-      const text = await visibleText(page).catch(() => '')
+      const text = await pageText(page).catch(() => '')
       throw new Error(`${(err as Error).message}\n--- page ---\n${text}\n--- console ---\n${app.phone.consoleLines.join('\n')}\n--- server ---\n${app.server.log.slice(-20).join('\n')}`)
     }
   })

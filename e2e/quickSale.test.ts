@@ -1,14 +1,10 @@
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { launch, tapText, typeInto, waitForText } from './harness'
+import { launchForSuite, logIn, pageText, payInCash, pickMember, tapText, waitForText } from './harness'
 
 // 孙丽, level 金卡会员 (factor 0.9), no member password for a quick sale: 15.5 gives 13.95.
 const MEMBER = { id: 'M0012', code: '100012', name: '孙丽' }
-
-async function visibleText(page: Page): Promise<string> {
-  return page.evaluate(() => document.body.innerText)
-}
 
 /** Taps keypad keys by value (S = plus): the keys, not the running sum that may show the same digit. */
 async function keys(page: Page, values: string): Promise<void> {
@@ -18,23 +14,12 @@ async function keys(page: Page, values: string): Promise<void> {
 const shown = (page: Page, name: string) => page.locator(`.quick-sale [data-test="${name}"]`).innerText()
 
 describe('quick sale in the browser', () => {
-  let app: Awaited<ReturnType<typeof launch>>
-
-  before(async () => {
-    app = await launch()
-  })
-  after(async () => {
-    await app?.close()
-  })
+  const app = launchForSuite()
 
   it("sells 12+3.5 to a member at the member's amount, paid in cash, and starts afresh", async () => {
     const { page } = app.phone
     try {
-      await page.getByPlaceholder('请输入手机号或操作员账号').waitFor({ state: 'visible', timeout: 15000 })
-      await typeInto(page, '请输入手机号或操作员账号', 'fastzk')
-      await typeInto(page, '请输入用户名', '001')
-      await typeInto(page, '请输入密码', '123456')
-      await tapText(page, '登录')
+      await logIn(page, { account: 'fastzk' })
       await waitForText(page, '快速消费', 15000)
       await tapText(page, '快速消费')
       await waitForText(page, '选择会员', 10000)
@@ -44,10 +29,7 @@ describe('quick sale in the browser', () => {
       assert.equal(await shown(page, 'receivable'), '￥12')
 
       await tapText(page, '选择会员')
-      await typeInto(page, '搜索会员卡号/手机号/姓名', MEMBER.code)
-      await tapText(page, '搜索')
-      await waitForText(page, MEMBER.name, 10000)
-      await tapText(page, MEMBER.name)
+      await pickMember(page, MEMBER.code, MEMBER.name)
       await page.locator('.quick-sale [data-test="receivable"]', { hasText: '￥10.80' }).waitFor({ timeout: 10000 })
 
       await keys(page, 'S3.5')
@@ -57,14 +39,7 @@ describe('quick sale in the browser', () => {
       assert.equal(await shown(page, 'keyed'), '￥15.5')
       assert.ok((await page.locator('.quick-sale').innerText()).includes(MEMBER.name), 'the member is shown')
 
-      await tapText(page, '收款')
-      await waitForText(page, '确认收款', 10000)
-      await tapText(page, '现金')
-      await tapText(page, '确认收款')
-      await waitForText(page, '确定收款 13.95 元？', 10000)
-      await tapText(page, '确定')
-
-      await waitForText(page, '收款成功', 10000)
+      await payInCash(page, '13.95')
       // the payment result is titled by the sale kind (the workbench below has a tile of that text too)
       await page.locator('.nav-bar', { hasText: '快速消费' }).filter({ visible: true }).waitFor({ timeout: 5000 })
       const bill = app.server.db
@@ -80,7 +55,7 @@ describe('quick sale in the browser', () => {
       assert.equal(await shown(page, 'calc-sum'), '0')
       assert.ok(!(await page.locator('.quick-sale').innerText()).includes(MEMBER.name), 'the member is gone')
     } catch (err) {
-      const text = await visibleText(page).catch(() => '')
+      const text = await pageText(page).catch(() => '')
       throw new Error(`${(err as Error).message}\n--- page ---\n${text}\n--- console ---\n${app.phone.consoleLines.join('\n')}\n--- server ---\n${app.server.log.slice(-20).join('\n')}`)
     }
   })

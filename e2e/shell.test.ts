@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
+import { before, describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 import { apiServer } from '../src/settings'
-import { isTextVisible, launch, tapText, typeInto, visibleText, waitForText } from './harness'
+import { isTextVisible, launchForSuite, logIn, pageText, tapText, typeInto, visibleText, waitForText } from './harness'
 
 const SHOP_LINE = '当前店铺:Pelmora 旗舰店'
 
@@ -28,14 +28,7 @@ async function addressAndHistory(page: Page): Promise<{ href: string; state: unk
 }
 
 describe('the app on a phone', () => {
-  let app: Awaited<ReturnType<typeof launch>>
-
-  before(async () => {
-    app = await launch()
-  })
-  after(async () => {
-    await app?.close()
-  })
+  const app = launchForSuite()
 
   it('opens at phone size on the login page', async () => {
     const { page, consoleLines } = app.phone
@@ -71,11 +64,7 @@ describe('the app on a phone', () => {
           await route.fallback()
         },
       )
-      await page.getByPlaceholder('请输入手机号或操作员账号').waitFor({ state: 'visible', timeout: 15000 })
-      await typeInto(page, '请输入手机号或操作员账号', 'demo')
-      await typeInto(page, '请输入用户名', '001')
-      await typeInto(page, '请输入密码', 'wrong-password')
-      await tapText(page, '登录')
+      await logIn(page, { password: 'wrong-password' })
       await waitForIndicator(page, (t) => t === '正在登录', '"正在登录"')
       await waitForIndicator(page, (t) => t.startsWith('登录失败'), 'the toast "登录失败"')
       assert.equal(await page.locator('[data-testid="shell-indicator"]').count(), 1, 'one indicator, never two')
@@ -121,7 +110,7 @@ describe('the app on a phone', () => {
       assert.equal((await addressAndHistory(page)).href, start.href.split('?')[0])
       assert.deepEqual(consoleLines.filter((l) => l.startsWith('pageerror:')), [])
     } catch (err) {
-      console.error(await page.evaluate(() => document.body.innerText).catch(() => ''))
+      console.error(await pageText(page).catch(() => ''))
       console.error(consoleLines.join('\n'))
       throw err
     }
@@ -129,22 +118,14 @@ describe('the app on a phone', () => {
 })
 
 describe('member lookup at phone size', () => {
-  let app: Awaited<ReturnType<typeof launch>>
+  const app = launchForSuite()
   const SEARCH_PLACEHOLDER = '搜索会员卡号/手机号/姓名'
   const rows = (page: Page) => page.locator('.member-search .member-item').filter({ visible: true })
 
   before(async () => {
-    app = await launch()
     const { page } = app.phone
-    await page.getByPlaceholder('请输入手机号或操作员账号').waitFor({ state: 'visible', timeout: 15000 })
-    await typeInto(page, '请输入手机号或操作员账号', 'demo')
-    await typeInto(page, '请输入用户名', '001')
-    await typeInto(page, '请输入密码', '123456')
-    await tapText(page, '登录')
+    await logIn(page)
     await waitForText(page, SHOP_LINE, 15000)
-  })
-  after(async () => {
-    await app?.close()
   })
 
   async function searchAll(page: Page): Promise<void> {
@@ -194,7 +175,7 @@ describe('member lookup at phone size', () => {
       assert.ok(byDrag.sawLoading || byDrag.count === 16, `"加载中..." then 16 rows (got ${byDrag.count})`)
       assert.deepEqual(consoleLines.filter((l) => l.startsWith('pageerror:')), [])
     } catch (err) {
-      console.error(await page.evaluate(() => document.body.innerText).catch(() => ''))
+      console.error(await pageText(page).catch(() => ''))
       console.error(consoleLines.join('\n'))
       throw err
     }
@@ -218,7 +199,7 @@ describe('member lookup at phone size', () => {
       await waitForText(page, SHOP_LINE)
       assert.deepEqual(consoleLines.filter((l) => l.startsWith('pageerror:')), [])
     } catch (err) {
-      console.error(await page.evaluate(() => document.body.innerText).catch(() => ''))
+      console.error(await pageText(page).catch(() => ''))
       console.error(consoleLines.join('\n'))
       throw err
     }

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3'
 import { METHODS } from '../../src/common/service'
 import { MethodError } from '../core/types'
 import type { Area, MethodContext, Row } from '../core/types'
-import { containsPattern, memberDiscrate, MEMBER_MESSAGES } from './members'
+import { containsAnyOf, memberDiscrate, MEMBER_MESSAGES } from './members'
 
 /**
  * The goods area: goods types and goods with their list prices, stock and points price, and the
@@ -177,11 +177,9 @@ function goodsList(ctx: MethodContext): Row[] {
   const where: string[] = []
   const args: string[] = []
   if (keyValue !== '') {
-    const pattern = containsPattern(keyValue)
-    where.push(
-      `(g.code LIKE ? ESCAPE '\\' OR g.name LIKE ? ESCAPE '\\' OR g.pinyin LIKE ? ESCAPE '\\' OR g.barcode LIKE ? ESCAPE '\\')`,
-    )
-    args.push(pattern, pattern, pattern, pattern)
+    const match = containsAnyOf(['g.code', 'g.name', 'g.pinyin', 'g.barcode'], keyValue)
+    where.push(match.sql)
+    args.push(...match.args)
   }
   // "ALL" and the empty text both mean every type.
   if (typeId !== '' && typeId !== 'ALL') {

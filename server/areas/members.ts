@@ -92,6 +92,12 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
+/** A WHERE part that holds when `text` stands anywhere in one of `columns`, with its arguments. */
+export function containsAnyOf(columns: readonly string[], text: string): { sql: string; args: string[] } {
+  const pattern = containsPattern(text)
+  return { sql: `(${columns.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`, args: columns.map(() => pattern) }
+}
+
 // ---- demo data ----
 
 /** The demo members' password; a setting so that a shared demo machine can use another one. */
@@ -226,11 +232,9 @@ function memberList(ctx: MethodContext): Row[] {
   const where: string[] = []
   const args: string[] = []
   if (keyValue !== '') {
-    const pattern = containsPattern(keyValue)
-    where.push(
-      `(m.code LIKE ? ESCAPE '\\' OR m.name LIKE ? ESCAPE '\\' OR m.mobile LIKE ? ESCAPE '\\' OR m.card_back_no LIKE ? ESCAPE '\\')`,
-    )
-    args.push(pattern, pattern, pattern, pattern)
+    const match = containsAnyOf(['m.code', 'm.name', 'm.mobile', 'm.card_back_no'], keyValue)
+    where.push(match.sql)
+    args.push(...match.args)
   }
   if (levelId !== '') {
     where.push('m.level_id = ?')

@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { METHODS, appendParams, getRequstStr } from '../../src/common/service'
-import { guid } from '../../src/common/commonUtil'
+import { METHODS } from '../../src/common/service'
 import { createStandIn } from '../inprocess'
 import type { StandIn } from '../inprocess'
+import { callStandIn, openSession } from '../testHelpers'
 import { DEMO_LEVELS, DEMO_MEMBERS } from './members'
 import { DEMO_SHOP, STAFF_MESSAGES } from './staff'
 import { QUICK_SALE_MESSAGES, amountCents, discountedCents } from './quickSale'
-
-const BASE = 'http://stand-in.test'
 
 let standIn: StandIn
 beforeEach(() => {
@@ -15,21 +13,9 @@ beforeEach(() => {
 })
 afterEach(() => standIn.close())
 
-async function call(method: string, sessionGuid: string, account: string, params: [string, unknown][]) {
-  const url = appendParams(getRequstStr(BASE, sessionGuid, account, method), params)
-  const body = JSON.parse(await standIn.http.get(url))
-  return { ErrCode: body.ErrCode, ErrMsg: body.ErrMsg, rows: body.ResponseData ? JSON.parse(body.ResponseData) : [] }
-}
-
-async function session() {
-  const g = guid()
-  const answer = await call(METHODS.LOGIN, g, 'fastzk', [
-    ['CODE', '001'],
-    ['PASSWORD', '123456'],
-  ])
-  expect(answer.ErrCode).toBe('0')
-  return { guid: g, id: String(answer.rows[0].ID) }
-}
+const call = (method: string, sessionGuid: string, account: string, params: [string, unknown][]) =>
+  callStandIn(standIn, method, sessionGuid, account, params)
+const session = () => openSession(standIn, 'fastzk', '001')
 
 const memberOfLevel = (levelId: string) => DEMO_MEMBERS.find((m) => m.level === levelId)!
 

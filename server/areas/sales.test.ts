@@ -1,28 +1,21 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { appendParams, getRequstStr, METHODS } from '../../src/common/service'
+import { METHODS } from '../../src/common/service'
 import { GOODS_SQL_HEAD, getGoodsSql } from '../../src/common/billSave'
 import { createStandIn, type StandIn } from '../inprocess'
+import { callStandIn, openSession, type StandInAnswer, type StandInSession } from '../testHelpers'
 import { SALES_MESSAGES } from './sales'
 
-const BASE = 'http://127.0.0.1:9000'
-type Rows = Record<string, any>[]
-
 let standIn: StandIn
-const sessions = new Map<string, { guid: string; account: string; employeeId: string; shopId: string }>()
+const sessions = new Map<string, StandInSession>()
 
-async function send(who: string, method: string, params: [string, unknown][] = []): Promise<{ ErrCode: string; ErrMsg: string; rows: Rows }> {
+function send(who: string, method: string, params: [string, unknown][] = []): Promise<StandInAnswer> {
   const s = sessions.get(who)!
-  const body = JSON.parse(await standIn.http.get(appendParams(getRequstStr(BASE, s.guid, s.account, method), params)))
-  return { ErrCode: body.ErrCode, ErrMsg: body.ErrMsg, rows: body.ResponseData ? JSON.parse(body.ResponseData) : [] }
+  return callStandIn(standIn, method, s.guid, s.account, params)
 }
 
 async function login(who: string, account: string, code: string) {
-  const guid = `${who}-0000-4000-8000-000000000000`
-  sessions.set(who, { guid, account, employeeId: '', shopId: '' })
-  const r = await send(who, METHODS.LOGIN, [['CODE', code], ['PASSWORD', '123456']])
-  expect(r.ErrCode).toBe('0')
-  sessions.set(who, { guid, account, employeeId: r.rows[0].ID, shopId: r.rows[0].T_L_SHOP_ID })
+  sessions.set(who, await openSession(standIn, account, code, `${who}-0000-4000-8000-000000000000`))
 }
 
 function member(id: string): { amt: number | null; jf: number } {
@@ -38,7 +31,7 @@ function common(who: string, memberId: string, actual: string, pays: Partial<Rec
   return [
     ['T_L_CLIENT_ID', memberId],
     ['T_L_SHOP_ID', s.shopId],
-    ['T_L_EMPLOY_ID', s.employeeId],
+    ['T_L_EMPLOY_ID', s.id],
     ['REMARK', ''],
     ['AMT', actual],
     ['ACTUALAMT', actual],

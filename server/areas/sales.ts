@@ -3,7 +3,7 @@ import { round } from '../../src/common/commonUtil'
 import { METHODS } from '../../src/common/service'
 import { MethodError } from '../core/types'
 import type { Area, MethodContext, Row } from '../core/types'
-import { containsPattern } from './members'
+import { containsAnyOf } from './members'
 import { lineSumsAgree, parseGoodsLineStatement } from './lineStatement'
 import { billExists, recordBill, type BillLineRecord, type BillRecord, type OrderKind } from './orders'
 
@@ -602,9 +602,9 @@ function salesPersonList(ctx: MethodContext): Row[] {
   const args: string[] = [shopId]
   let where = 'shop_id = ?'
   if (keyValue !== '') {
-    const pattern = containsPattern(keyValue)
-    where += ` AND (code LIKE ? ESCAPE '\\' OR name LIKE ? ESCAPE '\\')`
-    args.push(pattern, pattern)
+    const match = containsAnyOf(['code', 'name'], keyValue)
+    where += ` AND ${match.sql}`
+    args.push(...match.args)
   }
   return ctx.db
     .prepare<string[], Row>(

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { FUNCTION_MODULES, METHODS, appendParams, getRequstStr } from '../../src/common/service'
+import { FUNCTION_MODULES, METHODS } from '../../src/common/service'
 import { guid } from '../../src/common/commonUtil'
 import { createStandIn } from '../inprocess'
 import type { StandIn } from '../inprocess'
+import { callStandIn, openSession } from '../testHelpers'
 import { DEMO_EMPLOYEES, DEMO_SHOP, STAFF_MESSAGES, hashPassword, staffArea, verifyPassword } from './staff'
-
-const BASE = 'http://stand-in.test'
 
 let standIn: StandIn
 beforeEach(() => {
@@ -13,17 +12,8 @@ beforeEach(() => {
 })
 afterEach(() => standIn.close())
 
-interface Answer {
-  ErrCode: string
-  ErrMsg: string
-  rows: Record<string, unknown>[]
-}
-
-async function call(method: string, sessionGuid: string, account: string, params: [string, unknown][]): Promise<Answer> {
-  const url = appendParams(getRequstStr(BASE, sessionGuid, account, method), params)
-  const body = JSON.parse(await standIn.http.get(url))
-  return { ErrCode: body.ErrCode, ErrMsg: body.ErrMsg, rows: body.ResponseData ? JSON.parse(body.ResponseData) : [] }
-}
+const call = (method: string, sessionGuid: string, account: string, params: [string, unknown][]) =>
+  callStandIn(standIn, method, sessionGuid, account, params)
 
 function login(account: string, code: string, password: string, sessionGuid = guid()) {
   return call(METHODS.LOGIN, sessionGuid, account, [
@@ -32,12 +22,7 @@ function login(account: string, code: string, password: string, sessionGuid = gu
   ])
 }
 
-async function session(account: string, code: string) {
-  const g = guid()
-  const answer = await login(account, code, '123456', g)
-  expect(answer.ErrCode).toBe('0')
-  return { guid: g, account, id: String(answer.rows[0].ID) }
-}
+const session = (account: string, code: string) => openSession(standIn, account, code)
 
 describe('LOGIN', () => {
   it('should answer the staff member and the shop for a right login', async () => {

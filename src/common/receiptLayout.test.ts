@@ -206,9 +206,10 @@ describe('printOrder receipts', () => {
     ])
   })
 
-  it('an unknown order type: head, balance line and footer, no body', async () => {
-    const order = line({ orderType: '其他消费' })
-    expect(await printed(order, [order], '其他消费')).toEqual([...head('其他消费'), BALANCE, ...FOOTER])
+  // "constructor": a kind text that is also a property name of every object.
+  it.each(['其他消费', 'constructor'])('an unknown order type %s: head, balance line and footer, no body', async (kind) => {
+    const order = line({ orderType: kind })
+    expect(await printed(order, [order], kind)).toEqual([...head(kind), BALANCE, ...FOOTER])
   })
 
   it('the title follows the record, the body the argument', async () => {

@@ -85,45 +85,53 @@ async function printPointsTable(out: Out, lines: OrderDetailLine[]): Promise<voi
   await printTwoColumn(out, '数量: ' + count, '合计: ' + points)
 }
 
+type ShownField = Exclude<keyof OrderDetailLine, 'salesPersonNames'>
+
+/** The label-and-value lines of each kind whose body is not a table. */
+const BODY_LINES = new Map<string, ReadonlyArray<readonly [string, ShownField]>>([
+  [ORDER_TYPE.QUICK_SALE, [['消费金额: ', 'actualAmt']]],
+  [
+    ORDER_TYPE.TIMEGOODS_CONSUMPTION,
+    [
+      ['计次商品: ', 'goodsName'],
+      ['消费次数: ', 'times'],
+      ['剩余次数: ', 'lastTimes'],
+      ['到期日期: ', 'endDate'],
+    ],
+  ],
+  [
+    ORDER_TYPE.MEMBER_ADD_AMOUNT,
+    [
+      ['实付金额: ', 'actualAmt'],
+      ['赠送金额: ', 'giftAmt'],
+      ['充值金额: ', 'chargeAmt'],
+    ],
+  ],
+  [
+    ORDER_TYPE.MEMBER_ADD_TIME,
+    [
+      ['计次商品: ', 'goodsName'],
+      ['充入次数: ', 'times'],
+      ['计次余额: ', 'lastTimes'],
+      ['到期日期: ', 'endDate'],
+      ['实付金额: ', 'actualAmt'],
+    ],
+  ],
+  [
+    ORDER_TYPE.MEMBER_PACKAGE_ADD_AMOUNT,
+    [
+      ['套餐: ', 'detailGoodsName'],
+      ['到期日期: ', 'endDate'],
+      ['实付金额: ', 'actualAmt'],
+    ],
+  ],
+])
+
 async function printBody(out: Out, order: OrderDetailLine, lines: OrderDetailLine[], orderType: string): Promise<void> {
-  const row = (label: string, v: OrderValue | undefined) => printTwoColumn(out, label, text(v))
-  switch (orderType) {
-    case ORDER_TYPE.QUICK_SALE:
-      await row('消费金额: ', order.actualAmt)
-      break
-    case ORDER_TYPE.GOODS_SALE:
-      await printGoodsTable(out, order, lines)
-      break
-    case ORDER_TYPE.TIMEGOODS_CONSUMPTION:
-      await row('计次商品: ', order.goodsName)
-      await row('消费次数: ', order.times)
-      await row('剩余次数: ', order.lastTimes)
-      await row('到期日期: ', order.endDate)
-      break
-    case ORDER_TYPE.MEMBER_ADD_AMOUNT:
-      await row('实付金额: ', order.actualAmt)
-      await row('赠送金额: ', order.giftAmt)
-      await row('充值金额: ', order.chargeAmt)
-      break
-    case ORDER_TYPE.MEMBER_ADD_TIME:
-      await row('计次商品: ', order.goodsName)
-      await row('充入次数: ', order.times)
-      await row('计次余额: ', order.lastTimes)
-      await row('到期日期: ', order.endDate)
-      await row('实付金额: ', order.actualAmt)
-      break
-    case ORDER_TYPE.MEMBER_PACKAGE_ADD_AMOUNT:
-      await row('套餐: ', order.detailGoodsName)
-      await row('到期日期: ', order.endDate)
-      await row('实付金额: ', order.actualAmt)
-      break
-    case ORDER_TYPE.MEMBER_EXCHANGE:
-      await printPointsTable(out, lines)
-      break
-    default:
-      // A kind this receipt does not know gets head and footer only.
-      break
-  }
+  if (orderType === ORDER_TYPE.GOODS_SALE) return printGoodsTable(out, order, lines)
+  if (orderType === ORDER_TYPE.MEMBER_EXCHANGE) return printPointsTable(out, lines)
+  // A kind this receipt does not know gets head and footer only.
+  for (const [label, field] of BODY_LINES.get(orderType) ?? []) await printTwoColumn(out, label, text(order[field]))
 }
 
 async function printReceipt(out: Out, order: OrderDetailLine, lines: OrderDetailLine[], orderType: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { launchApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
-import { probePage } from '@/test/probePages'
+import { probePagesFor } from '@/test/probePages'
 import type { ProbeOptions } from '@/test/probePages'
 import { navigateBack, navigateTo, onLoad, setNavigationBarButtonText, setNavigationBarTitle, stopPullDownRefresh } from '@/shell'
 import { shellView } from '@/shell/router'
@@ -22,10 +22,7 @@ afterEach(() => {
 
 async function open(opts: Record<string, ProbeOptions> = {}) {
   const log: string[] = []
-  const pages = Object.fromEntries(
-    [MAIN, ORDER, LIST_SEARCH, MEMBER_CREATE, GOODS, QUICK].map((r) => [r, probePage(r.split('/').pop()!, log, opts[r])]),
-  )
-  app = await launchApp({ pages, route: MAIN })
+  app = await launchApp({ pages: probePagesFor([MAIN, ORDER, LIST_SEARCH, MEMBER_CREATE, GOODS, QUICK], log, opts), route: MAIN })
   log.length = 0
   return { a: app, log }
 }

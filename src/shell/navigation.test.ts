@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { launchApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
-import { probePage } from '@/test/probePages'
+import { probePage, probePagesFor } from '@/test/probePages'
 import type { ProbeOptions } from '@/test/probePages'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '@/shell'
 
@@ -20,10 +20,7 @@ afterEach(() => {
 /** The app opened at the workbench, every page a probe writing its hooks into the log. */
 async function open(opts: Record<string, ProbeOptions> = {}) {
   const log: string[] = []
-  const pages = Object.fromEntries(
-    [MAIN, ORDER, QUICK, SEARCH, REMARK].map((route) => [route, probePage(route.split('/').pop()!, log, opts[route])]),
-  )
-  app = await launchApp({ pages, route: MAIN })
+  app = await launchApp({ pages: probePagesFor([MAIN, ORDER, QUICK, SEARCH, REMARK], log, opts), route: MAIN })
   log.length = 0
   return { a: app, log }
 }

@@ -78,6 +78,10 @@ export interface AppHarness {
   top(): PageInstance
   /** The visible text of the top page (navigation bar, page, tab bar). */
   text(): string
+  /** The frame of the page shown on top (pages below it stay mounted, hidden). */
+  frame(): HTMLElement
+  /** Taps the first element of the shown page that matches `selector`, then settles. */
+  tapSelector(selector: string): Promise<void>
   /**
    * Taps the visible element whose own text is `text` (only inside an open modal or picker, as
    * its mask would), then lets what the tap started run as `settle()` does.
@@ -93,6 +97,8 @@ export interface AppHarness {
   cancelModal(): Promise<void>
   /** The back key. */
   back(): Promise<void>
+  /** Writes `data` into the page below the top, as a lookup hands back its choice, then the back key and settle. */
+  backWith(data: Record<string, unknown>): Promise<void>
   /** Lets promises, navigations and (after `ms`) timers run. */
   settle(ms?: number): Promise<void>
   /** The open picker, or null. */
@@ -260,6 +266,13 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<AppHarness> {
         .map(visibleText)
         .filter(Boolean)
         .join('\n'),
+    frame,
+    async tapSelector(selector) {
+      const hit = frame().querySelector<HTMLElement>(selector)
+      if (!hit) throw new Error(`nothing matches ${selector}; the screen shows:\n${harness.text()}`)
+      hit.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+      await harness.settle()
+    },
     async tap(text) {
       await nextTick()
       for (const root of targets()) {
@@ -301,6 +314,14 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<AppHarness> {
     async back() {
       await pressBack('backbutton')
       await flush(2)
+    },
+    async backWith(data) {
+      const pages = getCurrentPages()
+      const below = pages[pages.length - 2]
+      if (!below) throw new Error('no page below the top to hand the data to')
+      Object.assign(below.data, data)
+      await harness.back()
+      await harness.settle()
     },
     async settle(ms = 0) {
       await flush()

@@ -71,3 +71,8 @@ export function probePage(name: string, log: string[], opts: ProbeOptions = {}):
     },
   })
 }
+
+/** A probe for each route, named after the route's last part, all writing into one log. */
+export function probePagesFor(routes: readonly string[], log: string[], opts: Record<string, ProbeOptions> = {}): Record<string, Component> {
+  return Object.fromEntries(routes.map((route) => [route, probePage(route.split('/').pop()!, log, opts[route])]))
+}

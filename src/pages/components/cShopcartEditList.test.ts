@@ -44,19 +44,6 @@ async function host(kind: string, member?: object): Promise<void> {
   await h.settle()
 }
 
-function frame(): HTMLElement {
-  const f = Array.from(h.root.querySelectorAll<HTMLElement>('.page-frame')).find((x) => x.style.display !== 'none')
-  if (!f) throw new Error('no page shown')
-  return f
-}
-
-async function tapSel(selector: string): Promise<void> {
-  const el = frame().querySelector<HTMLElement>(selector)
-  if (!el) throw new Error(`nothing matches ${selector}; the screen shows:\n${h.text()}`)
-  el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
-  await h.settle()
-}
-
 describe('the sale cart of count-card and package sales', () => {
   it('asks for a member before the count-card bill', async () => {
     await host('MEMBER_ADD_TIME')
@@ -83,10 +70,10 @@ describe('the sale cart of count-card and package sales', () => {
 
   it('shows the end date with its default, a number box on count-card lines only, and opens the line detail', async () => {
     await host('MEMBER_ADD_TIME', { memberId: 'M0001', name: '张伟' })
-    await tapSel('[data-testid="cart-bar"]')
+    await h.tapSelector('[data-testid="cart-bar"]')
     expect(h.text()).toContain('有效日期:\u00a0\u00a09999-12-31')
-    expect(frame().querySelectorAll('.shopcart-line [data-plus]')).toHaveLength(1)
-    await tapSel('.shopcart-line-date')
+    expect(h.frame().querySelectorAll('.shopcart-line [data-plus]')).toHaveLength(1)
+    await h.tapSelector('.shopcart-line-date')
     expect(h.top().route).toBe('pages/goodsSale/cartGoodsDetail')
     expect(Object.keys(h.top().query)).toEqual(['goodsId', 'sourceType', 'goodsJSON'])
     expect(h.top().query).toMatchObject({ goodsId: 'C1', sourceType: 'MEMBER_ADD_TIME' })
@@ -102,7 +89,7 @@ describe('the sale cart of count-card and package sales', () => {
     await host('MEMBER_ADD_TIME', { memberId: 'M0001', name: '张伟' })
     const line = shoppingCart()[0]
     line.currentPrice = 150
-    await tapSel('[data-testid="cart-bar"]')
+    await h.tapSelector('[data-testid="cart-bar"]')
     await h.tap('清除')
     await h.confirmModal()
     expect(shoppingCart()).toHaveLength(0)
@@ -112,18 +99,18 @@ describe('the sale cart of count-card and package sales', () => {
 
   it('shows no number box on package lines', async () => {
     await host('MEMBER_PACKAGE_ADD_AMOUNT', { memberId: 'M0001', name: '张伟' })
-    await tapSel('[data-testid="cart-bar"]')
-    expect(frame().querySelectorAll('.shopcart-line [data-plus]')).toHaveLength(0)
+    await h.tapSelector('[data-testid="cart-bar"]')
+    expect(h.frame().querySelectorAll('.shopcart-line [data-plus]')).toHaveLength(0)
   })
 
   it('sends [0, goodsId] when a number box reaches 0 and nothing for another count', async () => {
     await host('MEMBER_ADD_TIME', { memberId: 'M0001', name: '张伟' })
-    await tapSel('[data-testid="cart-bar"]')
-    await tapSel('.shopcart-line [data-plus]')
+    await h.tapSelector('[data-testid="cart-bar"]')
+    await h.tapSelector('.shopcart-line [data-plus]')
     expect(h.top().data.events).toEqual([])
     expect(shoppingCart()[0].cartcount).toBe(2)
-    await tapSel('.shopcart-line [data-minus]')
-    await tapSel('.shopcart-line [data-minus]')
+    await h.tapSelector('.shopcart-line [data-minus]')
+    await h.tapSelector('.shopcart-line [data-minus]')
     expect(h.top().data.events).toEqual([[0, 'C1']])
     expect(shoppingCart()).toHaveLength(0)
   })

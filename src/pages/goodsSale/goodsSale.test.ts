@@ -11,24 +11,10 @@ let h: AppHarness
 
 afterEach(() => h?.unmount())
 
-/** The shown page frame. */
-function frame(): HTMLElement {
-  const f = Array.from(h.root.querySelectorAll<HTMLElement>('.page-frame')).find((x) => x.style.display !== 'none')
-  if (!f) throw new Error('no page shown')
-  return f
-}
-
-async function tapSel(selector: string): Promise<void> {
-  const el = frame().querySelector<HTMLElement>(selector)
-  if (!el) throw new Error(`nothing matches ${selector}; the screen shows:\n${h.text()}`)
-  el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
-  await h.settle()
-}
-
-const add = (goodsId: string) => tapSel(`.goods-row[data-goods-id="${goodsId}"] [data-testid="add-goods"]`)
-const row = (goodsId: string) => frame().querySelector<HTMLElement>(`.goods-row[data-goods-id="${goodsId}"]`)
+const add = (goodsId: string) => h.tapSelector(`.goods-row[data-goods-id="${goodsId}"] [data-testid="add-goods"]`)
+const row = (goodsId: string) => h.frame().querySelector<HTMLElement>(`.goods-row[data-goods-id="${goodsId}"]`)
 const badge = (goodsId: string) => row(goodsId)?.querySelector('.goods-badge')?.textContent?.trim() ?? null
-const bar = () => frame().querySelector<HTMLElement>('.shopcart-bar')!.textContent!.replace(/\s+/g, ' ').trim()
+const bar = () => h.frame().querySelector<HTMLElement>('.shopcart-bar')!.textContent!.replace(/\s+/g, ' ').trim()
 
 /** The goods sale, opened from the workbench. */
 async function open(): Promise<void> {
@@ -40,7 +26,7 @@ async function open(): Promise<void> {
 describe('goods sale by type', () => {
   it('marks 全部商品 at load and lists the goods of every type', async () => {
     await open()
-    expect(frame().querySelector('.type-item.active')?.textContent?.trim()).toBe('全部商品')
+    expect(h.frame().querySelector('.type-item.active')?.textContent?.trim()).toBe('全部商品')
     const sent = h.standIn.calls(METHODS.GET_GOODS_LIST).at(-1)!
     expect([...sent.entries()].slice(-4)).toEqual([
       ['KeyValue', ''],
@@ -48,7 +34,7 @@ describe('goods sale by type', () => {
       ['T_L_GOODSTYPE_ID', 'ALL'],
       ['CANJF', '0'],
     ])
-    expect(frame().querySelectorAll('.goods-row').length).toBe(32)
+    expect(h.frame().querySelectorAll('.goods-row').length).toBe(32)
     // 试吃装 has no list price.
     expect(row('G0017')!.querySelector('.goods-price')!.textContent).toBe('￥0')
   })
@@ -76,9 +62,9 @@ describe('goods sale by type', () => {
     await h.tap('饮料')
     await h.tap('服务')
     await h.settle(250)
-    const ids = Array.from(frame().querySelectorAll<HTMLElement>('.goods-row')).map((r) => r.dataset.goodsId)
+    const ids = Array.from(h.frame().querySelectorAll<HTMLElement>('.goods-row')).map((r) => r.dataset.goodsId)
     expect(ids).toEqual(['G0027', 'G0028', 'G0029', 'G0030', 'G0031'])
-    expect(frame().querySelector('.type-item.active')?.textContent?.trim()).toBe('服务')
+    expect(h.frame().querySelector('.type-item.active')?.textContent?.trim()).toBe('服务')
   })
 
   it('drops the answer of an earlier type when the type tapped last could not be loaded', async () => {
@@ -89,16 +75,16 @@ describe('goods sale by type', () => {
     await h.tap('服务')
     expect(h.toast()).toBe('无网络')
     await h.settle(250)
-    expect(frame().querySelector('.type-item.active')?.textContent?.trim()).toBe('服务')
+    expect(h.frame().querySelector('.type-item.active')?.textContent?.trim()).toBe('服务')
     // 饮料's goods must not show under 服务.
-    expect(frame().querySelectorAll('.goods-row').length).toBe(0)
+    expect(h.frame().querySelectorAll('.goods-row').length).toBe(0)
   })
 
   it('empties the cart only when 清除 is confirmed', async () => {
     await open()
     await add('G0001')
     await add('G0002')
-    await tapSel('[data-testid="cart-bar"]')
+    await h.tapSelector('[data-testid="cart-bar"]')
     await h.tap('清除')
     expect(h.modal()).toMatchObject({ title: '', content: '清空所有商品？', cancelText: '取消', confirmText: '确定' })
     await h.cancelModal()
@@ -107,18 +93,18 @@ describe('goods sale by type', () => {
     await h.confirmModal()
     expect(shoppingCart()).toHaveLength(0)
     expect([badge('G0001'), badge('G0002')]).toEqual([null, null])
-    expect(frame().querySelector('[data-testid="cart-mask"]')).toBeNull()
+    expect(h.frame().querySelector('[data-testid="cart-mask"]')).toBeNull()
     expect(h.top().data.noscroll).toBe(false)
   })
 
   it('closes the open cart list on the back key first, then leaves and empties the cart', async () => {
     await open()
     await add('G0001')
-    await tapSel('[data-testid="cart-bar"]')
+    await h.tapSelector('[data-testid="cart-bar"]')
     expect(h.top().data.noscroll).toBe(true)
     await h.back()
     expect(h.top().route).toBe(ROUTE)
-    expect(frame().querySelector('[data-testid="cart-mask"]')).toBeNull()
+    expect(h.frame().querySelector('[data-testid="cart-mask"]')).toBeNull()
     expect(h.top().data.noscroll).toBe(false)
     await h.back()
     expect(h.top().route).toBe('pages/main/main')
@@ -128,20 +114,20 @@ describe('goods sale by type', () => {
   it('closes the list and lets the screen scroll when its last line goes to 0', async () => {
     await open()
     await add('G0001')
-    await tapSel('[data-testid="cart-bar"]')
-    await tapSel('.shopcart-line [data-minus]')
+    await h.tapSelector('[data-testid="cart-bar"]')
+    await h.tapSelector('.shopcart-line [data-minus]')
     expect(shoppingCart()).toHaveLength(0)
     expect(h.top().data.noscroll).toBe(false)
-    expect(frame().querySelector('[data-testid="cart-mask"]')).toBeNull()
+    expect(h.frame().querySelector('[data-testid="cart-mask"]')).toBeNull()
   })
 
   it('does nothing on the bar or 确定 with an empty cart', async () => {
     await open()
     expect(bar()).toContain('￥0.00')
-    await tapSel('[data-testid="cart-bar"]')
+    await h.tapSelector('[data-testid="cart-bar"]')
     await h.tap('确定')
     expect(h.top().route).toBe(ROUTE)
-    expect(frame().querySelector('[data-testid="cart-mask"]')).toBeNull()
+    expect(h.frame().querySelector('[data-testid="cart-mask"]')).toBeNull()
   })
 
   it('empties the cart when the payment result marks a paid goods sale', async () => {
@@ -149,8 +135,7 @@ describe('goods sale by type', () => {
     await add('G0001')
     await h.tap('确定')
     expect(h.top().route).toBe('pages/goodsSale/goodsSaleBill')
-    h.pages()[h.pages().length - 2].data.sourceType = 'GOODS_SALE'
-    await h.back()
+    await h.backWith({ sourceType: 'GOODS_SALE' })
     expect(h.top().route).toBe(ROUTE)
     expect(shoppingCart()).toHaveLength(0)
     expect(badge('G0001')).toBeNull()
@@ -170,7 +155,7 @@ describe('goods sale by type', () => {
 
 describe('the cart line detail', () => {
   async function openDetail(goodsId: string): Promise<void> {
-    await tapSel(`.goods-row[data-goods-id="${goodsId}"] .goods-badge`)
+    await h.tapSelector(`.goods-row[data-goods-id="${goodsId}"] .goods-badge`)
     expect(h.top().route).toBe('pages/goodsSale/cartGoodsDetail')
   }
 
@@ -188,8 +173,8 @@ describe('the cart line detail', () => {
     expect(shoppingCart()[0].currentPrice).toBe('8.5')
     await h.back()
     expect(bar()).toContain('￥17.00')
-    await tapSel('[data-testid="cart-bar"]')
-    const line = frame().querySelector('.shopcart-line')!.textContent!
+    await h.tapSelector('[data-testid="cart-bar"]')
+    const line = h.frame().querySelector('.shopcart-line')!.textContent!
     expect(line).toContain('￥8.5')
     expect(line).toContain('￥10')
   })
@@ -209,7 +194,7 @@ describe('the cart line detail', () => {
     await add('G0005')
     await openDetail('G0005')
     await h.type('请输入价格', '7')
-    await tapSel('[data-plus]')
+    await h.tapSelector('[data-plus]')
     await h.tap('确定')
     expect(h.top().route).toBe(ROUTE)
     expect(shoppingCart()[0]).toMatchObject({ cartcount: 2, currentPrice: 7 })
@@ -221,7 +206,7 @@ describe('the cart line detail', () => {
     await add('G0005')
     await openDetail('G0005')
     await h.type('请输入价格', '7')
-    await tapSel('[data-minus]')
+    await h.tapSelector('[data-minus]')
     await h.back()
     expect(shoppingCart()).toHaveLength(0)
     expect(badge('G0005')).toBeNull()

@@ -8,20 +8,7 @@ let h: AppHarness
 
 afterEach(() => h?.unmount())
 
-function frame(): HTMLElement {
-  const f = Array.from(h.root.querySelectorAll<HTMLElement>('.page-frame')).find((x) => x.style.display !== 'none')
-  if (!f) throw new Error('no page shown')
-  return f
-}
-
-async function tapSel(selector: string): Promise<void> {
-  const el = frame().querySelector<HTMLElement>(selector)
-  if (!el) throw new Error(`nothing matches ${selector}; the screen shows:\n${h.text()}`)
-  el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
-  await h.settle()
-}
-
-const add = (goodsId: string) => tapSel(`.goods-row[data-goods-id="${goodsId}"] [data-testid="add-goods"]`)
+const add = (goodsId: string) => h.tapSelector(`.goods-row[data-goods-id="${goodsId}"] [data-testid="add-goods"]`)
 const data = () => h.top().data
 const line = (goodsId: string) => shoppingCart().find((l) => l.goodsId === goodsId)!
 
@@ -36,10 +23,10 @@ async function openBill(): Promise<void> {
   await add('G0005')
   await add('G0005')
   await add('G0015')
-  await tapSel('.goods-row[data-goods-id="G0015"] .goods-badge')
+  await h.tapSelector('.goods-row[data-goods-id="G0015"] .goods-badge')
   await h.type('请输入价格', '80')
   await h.tap('确定')
-  await tapSel('.shopcart-pay')
+  await h.tapSelector('.shopcart-pay')
   expect(h.top().route).toBe('pages/goodsSale/goodsSaleBill')
 }
 
@@ -47,21 +34,13 @@ async function openBill(): Promise<void> {
 async function chooseMember(memberId: string, name: string): Promise<void> {
   await h.tap('选择会员')
   expect(h.top().route).toBe('pages/member/memberSearch')
-  const pages = h.pages()
-  pages[pages.length - 2].data.member = JSON.stringify({ memberId, name, amt: 100 })
-  pages[pages.length - 2].data.sourceType = 'GOODS_SALE'
-  await h.back()
-  await h.settle()
+  await h.backWith({ member: JSON.stringify({ memberId, name, amt: 100 }), sourceType: 'GOODS_SALE' })
 }
 
 async function chooseAnother(memberId: string, name: string): Promise<void> {
   // With a member chosen, the row still opens the lookup.
-  await tapSel('.member-row')
-  const pages = h.pages()
-  pages[pages.length - 2].data.member = JSON.stringify({ memberId, name, amt: 100 })
-  pages[pages.length - 2].data.sourceType = 'GOODS_SALE'
-  await h.back()
-  await h.settle()
+  await h.tapSelector('.member-row')
+  await h.backWith({ member: JSON.stringify({ memberId, name, amt: 100 }), sourceType: 'GOODS_SALE' })
 }
 
 describe('the goods bill', () => {
@@ -105,7 +84,7 @@ describe('the goods bill', () => {
   it('puts member prices back to list prices when the member is cleared; the typed price stays', async () => {
     await openBill()
     await chooseMember('M0001', '张伟')
-    await tapSel('[data-testid="clear-member"]')
+    await h.tapSelector('[data-testid="clear-member"]')
     expect(h.text()).toContain('选择会员')
     expect(line('G0005')).toMatchObject({ currentPrice: 10, memberPrice: 0, discrate: 1 })
     expect(line('G0015')).toMatchObject({ currentPrice: 80, memberPrice: 0, discrate: 1, discrateStr: '8.08' })
@@ -117,7 +96,7 @@ describe('the goods bill', () => {
     await chooseMember('M0001', '张伟')
     await h.back()
     expect(line('G0005').currentPrice).toBe(9)
-    await tapSel('.shopcart-pay')
+    await h.tapSelector('.shopcart-pay')
     expect(h.text()).toContain('选择会员')
     expect(line('G0005')).toMatchObject({ currentPrice: 10, memberPrice: 0 })
     expect(line('G0015').currentPrice).toBe(80)
@@ -126,10 +105,10 @@ describe('the goods bill', () => {
 
   it('keeps a keyed receivable until a member changes a price, and only then', async () => {
     await openBill()
-    await tapSel('[data-testid="receivable"]')
-    for (const k of ['C', '5', '0', 'S']) await tapSel(`.keyboard-num [data-key="${k}"]`)
+    await h.tapSelector('[data-testid="receivable"]')
+    for (const k of ['C', '5', '0', 'S']) await h.tapSelector(`.keyboard-num [data-key="${k}"]`)
     expect(data().totalPriceFinal).toBe('50.00')
-    expect(frame().querySelector('.keyboard-num')).toBeNull()
+    expect(h.frame().querySelector('.keyboard-num')).toBeNull()
     await chooseMember('M0005', '陈静') // 普通会员: the list prices
     expect(data().totalPriceFinal).toBe('50.00')
     await chooseAnother('M0001', '张伟')
@@ -138,12 +117,12 @@ describe('the goods bill', () => {
 
   it('closes the keypad on the back key first; the keypad opened on the amount ignores digits', async () => {
     await openBill()
-    await tapSel('[data-testid="receivable"]')
-    await tapSel('.keyboard-num [data-key="7"]')
-    expect(frame().querySelector('[data-testid="keypad-money"]')!.textContent).toBe('100.00')
+    await h.tapSelector('[data-testid="receivable"]')
+    await h.tapSelector('.keyboard-num [data-key="7"]')
+    expect(h.frame().querySelector('[data-testid="keypad-money"]')!.textContent).toBe('100.00')
     await h.back()
     expect(h.top().route).toBe('pages/goodsSale/goodsSaleBill')
-    expect(frame().querySelector('.keyboard-num')).toBeNull()
+    expect(h.frame().querySelector('.keyboard-num')).toBeNull()
     expect(data().noscroll).toBe(false)
     await h.back()
     expect(h.top().route).toBe('pages/goodsSale/goodsSale')
@@ -151,9 +130,9 @@ describe('the goods bill', () => {
 
   it('refuses 收款 for a receivable of 0.00', async () => {
     await openBill()
-    await tapSel('[data-testid="receivable"]')
-    await tapSel('.keyboard-num [data-key="C"]')
-    await tapSel('.keyboard-num [data-key="S"]')
+    await h.tapSelector('[data-testid="receivable"]')
+    await h.tapSelector('.keyboard-num [data-key="C"]')
+    await h.tapSelector('.keyboard-num [data-key="S"]')
     await h.tap('收款')
     expect(h.toast()).toBe('金额必须大于0')
     expect(h.top().route).toBe('pages/goodsSale/goodsSaleBill')
@@ -204,7 +183,7 @@ describe('the goods bill', () => {
     h.standIn.faults.set(METHODS.GET_GOODS_LIST_DISCRATE, { kind: 'late', ms: 150 })
     await chooseMember('M0001', '张伟')
     expect(h.toast()).toBe('获取会员价')
-    await tapSel('[data-testid="clear-member"]')
+    await h.tapSelector('[data-testid="clear-member"]')
     expect(h.toast()).toBeNull()
     await h.settle(250)
     expect(line('G0005')).toMatchObject({ currentPrice: 10, memberPrice: 0 })

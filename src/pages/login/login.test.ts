@@ -262,20 +262,15 @@ describe('failures of the LOGIN answer', () => {
     expect(standIn!.calls(METHODS.GET_FUNCTION_AUTH)).toHaveLength(0)
   })
 
-  it('should show nothing after the line break when the refusal has no message', async () => {
+  it.each([
+    ['should show nothing after the line break when the refusal has no message', { ErrCode: '1' }],
+    [
+      'should count ErrCode sent as the number 0 as a refusal',
+      { ErrCode: 0, ErrMsg: '', ResponseData: JSON.stringify([{ ID: 'E0001', NAME: 'x' }]) },
+    ],
+  ])('%s', async (_case, envelope) => {
     standIn = createStandIn()
-    const a = await launchApp({ standIn, platform: { http: { get: async () => JSON.stringify({ ErrCode: '1' }) } } })
-    app = a
-    await typeLogin(a, 'demo', '001', '123456')
-    await a.tap('登录')
-    await a.settle()
-    expect(a.toast()).toBe(`${LOGIN_TEXTS.failed}\n`)
-    expect(store.state.hasLogin).toBe(false)
-  })
-
-  it('should count ErrCode sent as the number 0 as a refusal', async () => {
-    standIn = createStandIn()
-    const body = JSON.stringify({ ErrCode: 0, ErrMsg: '', ResponseData: JSON.stringify([{ ID: 'E0001', NAME: 'x' }]) })
+    const body = JSON.stringify(envelope)
     const a = await launchApp({ standIn, platform: { http: { get: async () => body } } })
     app = a
     await typeLogin(a, 'demo', '001', '123456')

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { launchApp, type AppHarness, type LaunchOptions } from '@/test/harness'
+import { launchApp, WORKBENCH, type AppHarness, type LaunchOptions } from '@/test/harness'
 import { METHODS } from '@/common/service'
 import { store } from '@/common/store'
 import { navigateTo } from '@/shell'
@@ -11,15 +11,8 @@ let h: AppHarness
 afterEach(() => h?.unmount())
 
 const ZERONO = { account: 'zerono', code: '001', password: '123456' }
-const WORKBENCH = 'pages/main/main'
 
-function frame(): HTMLElement {
-  const f = Array.from(h.root.querySelectorAll<HTMLElement>('.page-frame')).find((x) => x.style.display !== 'none')
-  if (!f) throw new Error('no page shown')
-  return f
-}
-
-const shownNames = () => Array.from(frame().querySelectorAll('.member-item .member-name')).map((e) => e.textContent)
+const shownNames = () => Array.from(h.frame().querySelectorAll('.member-item .member-name')).map((e) => e.textContent)
 const passwordChecks = () => h.standIn.calls(METHODS.CHECK_MEMBER_PASSWORD)
 
 /** The member lookup for a flow, opened from the workbench. */
@@ -97,7 +90,7 @@ describe('the member lookup: searching and paging', () => {
   it('searches on the keyboard confirm key, not on the Enter that ends a composition', async () => {
     await openLookup('GOODS_SALE')
     await h.type('搜索会员卡号/手机号/姓名', '张')
-    const input = frame().querySelector<HTMLInputElement>('input[placeholder="搜索会员卡号/手机号/姓名"]')!
+    const input = h.frame().querySelector<HTMLInputElement>('input[placeholder="搜索会员卡号/手机号/姓名"]')!
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true }))
     await h.settle()
     expect(h.standIn.calls(METHODS.GET_MEMBER_LIST)).toHaveLength(0)
@@ -137,11 +130,11 @@ describe('the member lookup: searching and paging', () => {
   it('shows an empty balance as ￥0 and searches a scanned code as read', async () => {
     await openLookup('GOODS_SALE')
     h.platform.scanner.enqueue('100010')
-    const scan = frame().querySelector<HTMLElement>('[data-testid="scan"]')!
+    const scan = h.frame().querySelector<HTMLElement>('[data-testid="scan"]')!
     scan.dispatchEvent(new MouseEvent('click', { bubbles: true }))
     await h.settle()
     expect(h.standIn.calls(METHODS.GET_MEMBER_LIST).at(-1)!.get('KeyValue')).toBe('100010')
-    expect(frame().querySelector('.member-amt')!.textContent).toBe('￥0')
+    expect(h.frame().querySelector('.member-amt')!.textContent).toBe('￥0')
   })
 
   it('searches again on a pull-down only with a search text', async () => {

@@ -71,11 +71,7 @@ async function chooseMember(a: AppHarness, member: unknown) {
   const pages = a.pages()
   expect(pages.at(-1)!.route).toBe(LOOKUP_ROUTE)
   expect(pages.at(-1)!.query).toEqual({ sourceType: SOURCE_TYPE.QUICK_SALE })
-  const below = pages[pages.length - 2].data
-  below.member = typeof member === 'string' ? member : JSON.stringify(member)
-  below.sourceType = SOURCE_TYPE.QUICK_SALE
-  await a.back()
-  await a.settle()
+  await a.backWith({ member: typeof member === 'string' ? member : JSON.stringify(member), sourceType: SOURCE_TYPE.QUICK_SALE })
   expect(a.top().route).toBe(ROUTE)
 }
 
@@ -356,11 +352,7 @@ describe('quick sale page return markers', () => {
     await keys(a, '12S3')
     await pay(a)
     expect(a.top().route).toBe(PAY_ROUTE)
-    const pages = a.pages()
-    pages[pages.length - 2].data.sourceType = SOURCE_TYPE.QUICK_SALE
-    pages[pages.length - 2].data.member = ''
-    await a.back()
-    await a.settle()
+    await a.backWith({ sourceType: SOURCE_TYPE.QUICK_SALE, member: '' })
     expect(a.top().route).toBe(ROUTE)
     expect(a.text()).toContain(QUICK_SALE_TEXTS.chooseMember)
     expect([receivable(), keyed()]).toEqual(['￥0', '￥0'])
