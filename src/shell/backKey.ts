@@ -2,7 +2,7 @@ import { watch } from 'vue'
 import { closeTopOverlay, onOverlaysChange, openOverlayCount } from '@/platform/overlays'
 import { feedbackState } from './feedback'
 import { cancelPicker, pickerState } from './pickers'
-import { fireHook, navigateBack, shellView, topEntry } from './router'
+import { fireHook, navigateBack, navigationUnderWay, shellView, topEntry } from './router'
 
 export type BackSource = 'backbutton' | 'navigationBar'
 
@@ -13,7 +13,9 @@ function overlayOpen(): boolean {
 /**
  * The back key: closes an overlay drawn above the shell (the scanner), an open picker or a modal
  * first; otherwise the top page may hold it (its back-press handler returns true), else the top
- * page closes.
+ * page closes. While a navigation is under way (a page still loading, arriving or leaving) the
+ * key does nothing: the page it would close is not settled yet, and a second press during a
+ * pop-out must not close the page beneath as well.
  */
 export async function pressBack(from: BackSource = 'backbutton'): Promise<void> {
   if (closeTopOverlay()) return
@@ -23,6 +25,7 @@ export async function pressBack(from: BackSource = 'backbutton'): Promise<void> 
     modal.resolve({ confirm: false, cancel: true })
     return
   }
+  if (navigationUnderWay()) return
   const top = topEntry()
   if (!top) return
   if (fireHook(top, 'backPress', { from }).some((held) => held === true)) return
