@@ -83,7 +83,7 @@ describe('page animations', () => {
     expect(drawn(a)).toEqual([MAIN])
   })
 
-  it('covers the animation with the navigation window: the back key waits it out, a second back from the page is ignored', async () => {
+  it('covers the animation with the navigation window: the back key does nothing during a push, a second back from the page is ignored', async () => {
     await open()
     for (const url of [QUICK, SEARCH]) {
       const p = navigateTo({ url })
