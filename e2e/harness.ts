@@ -7,9 +7,9 @@
  * routes every request for that origin to the test server: the bundle under test is exactly the
  * one `npm start` serves, and nothing reaches whatever may be running on port 9000.
  */
-import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { delimiter, join } from 'node:path'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { after, before } from 'node:test'
 import { chromium } from 'playwright-core'
@@ -18,6 +18,9 @@ import type Database from 'better-sqlite3'
 import { apiServer } from '../src/settings'
 import { AREAS } from '../server/areas'
 import { startStandInServer } from '../server/core/start'
+import { findChromium } from './chromium'
+
+export { findChromium }
 
 const distDir = fileURLToPath(new URL('../dist', import.meta.url))
 
@@ -62,32 +65,6 @@ export async function startStandIn(): Promise<TestServer> {
       rmSync(dir, { recursive: true, force: true })
     },
   }
-}
-
-function isExecutable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK)
-    return true
-  } catch {
-    return false
-  }
-}
-
-/** CHROMIUM_PATH, else the first chromium on PATH; throws when there is none. */
-export function findChromium(): string {
-  const given = process.env.CHROMIUM_PATH
-  if (given) {
-    if (isExecutable(given)) return given
-    throw new Error(`CHROMIUM_PATH is set to ${given}, which is not an executable file.`)
-  }
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue
-    for (const name of ['chromium', 'chromium-browser']) {
-      const file = join(dir, name)
-      if (isExecutable(file)) return file
-    }
-  }
-  throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.')
 }
 
 export interface Phone {
