@@ -126,31 +126,48 @@ export async function openPhone(server: Pick<TestServer, 'url'>): Promise<Phone>
   }
 }
 
-// Pages below the top stay mounted, hidden: every helper looks at what is visible only.
+// Pages below the top stay mounted, hidden: every helper looks at what is visible only. While a
+// page slides in or out both it and the page beneath are drawn, so the helpers that act or judge
+// what is shown first wait until no navigation is under way, as a person waits for the page.
+
+/** Waits until no navigation is under way: no page loading, sliding in or sliding out. */
+export async function whenStill(page: Page, timeout = 10000): Promise<void> {
+  await page.locator('.shell:not([data-navigating])').waitFor({ state: 'attached', timeout })
+}
 
 /** The first visible element whose text is `text`. */
 export function visibleText(page: Page, text: string): Locator {
   return page.getByText(text, { exact: true }).filter({ visible: true }).first()
 }
 
-/** Waits until `text` is visible on the page (a toast, a modal, a title…). */
+/** Waits until `text` is visible on the page (a toast, a modal, a title…) and the page is still. */
 export async function waitForText(page: Page, text: string, timeout = 5000): Promise<void> {
   await visibleText(page, text).waitFor({ state: 'visible', timeout })
+  await whenStill(page, timeout)
 }
 
-/** True while `text` is visible somewhere on the page. */
+/** True while `text` is visible somewhere on the still page. */
 export async function isTextVisible(page: Page, text: string): Promise<boolean> {
+  await whenStill(page)
   return (await page.getByText(text, { exact: true }).filter({ visible: true }).count()) > 0
 }
 
-/** Taps the visible element whose own text is `text`. */
+/** Taps the visible element whose own text is `text`, once the page is still. */
 export async function tapText(page: Page, text: string): Promise<void> {
+  await whenStill(page)
   await visibleText(page, text).tap()
 }
 
-/** Fills the visible input with this placeholder. */
+/** Fills the visible input with this placeholder, once the page is still. */
 export async function typeInto(page: Page, placeholder: string, value: string): Promise<void> {
+  await whenStill(page)
   await page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).first().fill(value)
+}
+
+/** The browser's back button (the phone's back key), pressed once the page is still. */
+export async function goBack(page: Page): Promise<void> {
+  await whenStill(page)
+  await page.goBack()
 }
 
 /** The page's visible text, for readable failure messages. */

@@ -83,7 +83,7 @@ describe('page animations', () => {
     expect(drawn(a)).toEqual([MAIN])
   })
 
-  it('covers the animation with the navigation window: the back key does nothing during a push, a second back from the page is ignored', async () => {
+  it('covers the animation with the navigation window: the back key closes a page once it has slid in, and only once while it slides out', async () => {
     await open()
     for (const url of [QUICK, SEARCH]) {
       const p = navigateTo({ url })
@@ -92,18 +92,20 @@ describe('page animations', () => {
     }
     const pushing = navigateTo({ url: REMARK })
     await step()
-    await pressBack()
-    await vi.advanceTimersByTimeAsync(200)
-    await pushing
+    const early = pressBack()
+    await vi.advanceTimersByTimeAsync(100)
     expect(routes()).toEqual([MAIN, QUICK, SEARCH, REMARK])
-
-    const closing = pressBack()
+    await vi.advanceTimersByTimeAsync(100)
+    await pushing
+    // It has arrived: the press made on its way in closes it now, sliding out.
     await step()
-    // A second press while the page is still sliding out must not close the page beneath too.
+    expect(routes()).toEqual([MAIN, QUICK, SEARCH])
+    // A second press while it is still sliding out must not close the page beneath too.
     await pressBack()
     await vi.advanceTimersByTimeAsync(200)
-    await closing
+    await early
     expect(routes()).toEqual([MAIN, QUICK, SEARCH])
+    expect(navigationUnderWay()).toBe(false)
   })
 
   it('takes the length a caller asks for, and goes back by 2 with one page sliding', async () => {

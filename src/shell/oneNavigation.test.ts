@@ -89,18 +89,28 @@ describe('one navigation at a time from a page', () => {
     expect(routes()).toEqual([MAIN, QUICK])
   })
 
-  it('ignores the back key while a page is still arriving; the next press closes it', async () => {
+  it('closes the arriving page, once it has arrived, for back key presses made while it was on its way', async () => {
     const { a, log } = await open({ [QUICK]: { holdBack: () => false } })
+    await navigateTo({ url: SEARCH })
+    log.length = 0
     const pushing = navigateTo({ url: QUICK })
-    await pressBack()
+    const presses = [pressBack(), pressBack(), pressBack()]
     await pushing
+    await Promise.all(presses)
     await a.settle()
-    expect(routes()).toEqual([MAIN, QUICK])
-    expect(log).not.toContain('main:backPress')
-    expect(log).not.toContain('quickSale:backPress')
+    expect(routes()).toEqual([MAIN, SEARCH])
+    expect(log.filter((l) => l.endsWith(':backPress'))).toEqual(['quickSale:backPress'])
+    expect(log).not.toContain('memberSearch:unload')
+  })
 
-    await a.back()
-    expect(routes()).toEqual([MAIN])
+  it('ignores the back key while a replace is under way', async () => {
+    const { a } = await open()
+    await navigateTo({ url: QUICK })
+    const replacing = redirectTo({ url: SEARCH })
+    await pressBack()
+    await replacing
+    await a.settle()
+    expect(routes()).toEqual([MAIN, SEARCH])
   })
 
   it('switches tab once for a double tap, and after a push under way when asked during it', async () => {

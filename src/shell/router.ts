@@ -177,11 +177,16 @@ interface Navigation {
 }
 
 /** Navigations asked for and not finished yet (waiting their turn, loading their page, animating). */
-const underWay: Navigation[] = []
+const underWay = shallowReactive<Navigation[]>([])
 
 /** True while a navigation is asked for and not finished, its page chunk and its animation included. */
 export function navigationUnderWay(): boolean {
   return underWay.length > 0
+}
+
+/** True while the navigations under way are all pushes: pages on their way in, none leaving. */
+export function onlyPagesArriving(): boolean {
+  return underWay.length > 0 && underWay.every((n) => n.kind === 'push')
 }
 
 /**
