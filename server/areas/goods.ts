@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { METHODS } from '../../src/common/service'
+import { METHODS } from '../../src/common/protocol'
 import { MethodError } from '../core/types'
 import type { Area, MethodContext, Row } from '../core/types'
 import { containsAnyOf, memberDiscrate, MEMBER_MESSAGES } from './members'

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import type Database from 'better-sqlite3'
-import { METHODS, ORDER_TYPE } from '../../src/common/service'
+import { METHODS, ORDER_TYPE } from '../../src/common/protocol'
 import type { Area, MethodContext, Row } from '../core/types'
 
 /**

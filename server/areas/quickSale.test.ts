@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { METHODS } from '../../src/common/service'
+import { METHODS } from '../../src/common/protocol'
 import { createStandIn } from '../inprocess'
 import type { StandIn } from '../inprocess'
 import { callStandIn, openSession } from '../testHelpers'

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { METHODS } from '../../src/common/service'
+import { METHODS } from '../../src/common/protocol'
 import { GOODS_SQL_HEAD, getGoodsSql } from '../../src/common/billSave'
 import { createStandIn, type StandIn } from '../inprocess'
 import { callStandIn, openSession, type StandInAnswer, type StandInSession } from '../testHelpers'

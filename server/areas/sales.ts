@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
-import { round } from '../../src/common/commonUtil'
-import { METHODS } from '../../src/common/service'
+import { round } from '../../src/common/rounding'
+import { METHODS } from '../../src/common/protocol'
 import { MethodError } from '../core/types'
 import type { Area, MethodContext, Row } from '../core/types'
 import { containsAnyOf } from './members'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { FUNCTION_MODULES, METHODS } from '../../src/common/service'
+import { FUNCTION_MODULES, METHODS } from '../../src/common/protocol'
 import { guid } from '../../src/common/commonUtil'
 import { createStandIn } from '../inprocess'
 import type { StandIn } from '../inprocess'

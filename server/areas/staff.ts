@@ -1,6 +1,6 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import type Database from 'better-sqlite3'
-import { FUNCTION_MODULES, METHODS, USER_SYS_PARA } from '../../src/common/service'
+import { FUNCTION_MODULES, METHODS, USER_SYS_PARA } from '../../src/common/protocol'
 import { MethodError } from '../core/types'
 import type { Area, MethodContext, Row } from '../core/types'
 

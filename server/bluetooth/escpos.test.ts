@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { encodeGbk } from '../../src/common/gbk'
+import { encodeGbk } from '../../src/platform/bluetooth/gbk'
 import { decodeReceipt, renderLine, renderReceipt, type PrintedLine } from './escpos'
 
 const bytes = (...parts: Array<number[] | string>) => parts.flatMap((p) => (typeof p === 'string' ? Array.from(encodeGbk(p)) : p))

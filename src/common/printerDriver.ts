@@ -2,7 +2,7 @@ import { platform } from '@/platform'
 import { SPP_UUID, type BluetoothOutputStream, type BluetoothSocket } from '@/platform/bluetooth/types'
 import { hideLoading, showLoading, showModal, showToast } from '@/shell/feedback'
 import { ERROR_DURATION } from './service'
-import { gbkByteLength } from './gbk'
+import { gbkByteLength } from '@/platform/bluetooth/gbk'
 
 /** Storage key of the chosen printer, a `BluetoothPrinter` as JSON text ("{}" when none is chosen). */
 export const BLUE_TOOTH_PR_KEY = 'BLUE_TOOTH_PRINTER'

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { feedbackState, resetFeedback } from '@/shell/feedback'
-import { get, parseRows, readEnvelope, sendRequest } from './request'
+import { get, parseRows, readEnvelope, requestRows, sendRequest } from './request'
+import { createLatest } from './latest'
 
 let p: MemoryPlatform
 
@@ -161,5 +162,86 @@ describe('sendRequest and the envelope', () => {
     expect(parseRows('{"ID":1}')).toBeNull()
     expect(parseRows('[{"ID":')).toBeNull()
     expect(parseRows(undefined)).toBeNull()
+  })
+})
+
+describe('requestRows: a request with its own texts', () => {
+  const texts = { loading: '获取会员价', failed: '获取会员价失败', transport: '网络不给力', empty: '无会员价', noRows: '没有会员价' }
+  const cases: Array<{ name: string; body: unknown; failure: string; toast: string }> = [
+    { name: 'body that is not JSON', body: '<html>502</html>', failure: 'unreadable', toast: '获取会员价失败' },
+    { name: 'refused with a message', body: { ErrCode: '1', ErrMsg: '会话已过期' }, failure: 'refused', toast: '获取会员价失败\n会话已过期' },
+    { name: 'refused without a message', body: { ErrCode: '-1' }, failure: 'refused', toast: '获取会员价失败\n' },
+    { name: 'success without ResponseData', body: { ErrCode: '0', ResponseData: '' }, failure: 'empty', toast: '无会员价' },
+    { name: 'rows that are not JSON', body: { ErrCode: '0', ResponseData: '{oops' }, failure: 'unreadable', toast: '获取会员价失败' },
+    { name: 'an empty row list', body: { ErrCode: '0', ResponseData: '[]' }, failure: 'noRows', toast: '没有会员价' },
+  ]
+
+  it.each(cases)('$name → "$toast"', async ({ body, failure, toast }) => {
+    answer(body)
+    expect(await requestRows('http://x/?Method=M', texts)).toEqual({ ok: false, failure })
+    expect(indicator()).toMatchObject({ kind: 'toast', text: toast, duration: 1500 })
+  })
+
+  it('shows its loading text while the request runs and closes it with the rows', async () => {
+    const seen: Array<string | undefined> = []
+    p.http.respond(() => {
+      seen.push(indicator()?.text)
+      return JSON.stringify({ ErrCode: '0', ResponseData: '[{"ID":"7"}]' })
+    })
+    expect(await requestRows('http://x/?Method=M', texts)).toEqual({ ok: true, rows: [{ ID: '7' }] })
+    expect(seen).toEqual(['获取会员价'])
+    expect(indicator()).toBeNull()
+  })
+
+  it('a transport failure shows its own text, or the failure text when it has none', async () => {
+    p.http.respond(() => {
+      throw new Error('ECONNRESET')
+    })
+    expect(await requestRows('http://x/?Method=M', texts)).toEqual({ ok: false, failure: 'transport' })
+    expect(indicator()).toMatchObject({ kind: 'toast', text: '网络不给力' })
+    await requestRows('http://x/?Method=M', { loading: '获取积分抵扣信息', failed: '获取积分抵扣信息失败' })
+    expect(indicator()).toMatchObject({ kind: 'toast', text: '获取积分抵扣信息失败' })
+  })
+
+  it('an empty row list is handed on when the screen has no text for it', async () => {
+    answer({ ErrCode: '0', ResponseData: '[]' })
+    expect(await requestRows('http://x/?Method=M', { loading: '获取导购', failed: '获取导购失败' })).toEqual({ ok: true, rows: [] })
+  })
+
+  it('keepLoading leaves the loading indicator up after a success', async () => {
+    answer({ ErrCode: '0', ResponseData: '[{"ID":"1"}]' })
+    await requestRows('http://x/?Method=M', texts, { keepLoading: true })
+    expect(indicator()).toMatchObject({ kind: 'loading', text: '获取会员价' })
+  })
+
+  it('an answer superseded while in flight is dropped without a toast, and leaves the newer loading alone', async () => {
+    const latest = createLatest()
+    let release!: (body: string) => void
+    p.http.respond(() => new Promise<string>((resolve) => (release = resolve)))
+    const first = requestRows('http://x/?Method=M&n=1', texts, { isCurrent: latest.guard() })
+    await Promise.resolve()
+    const firstRelease = release
+    const second = requestRows('http://x/?Method=M&n=2', { loading: '获取会员价...', failed: 'x' }, { isCurrent: latest.guard() })
+    await Promise.resolve()
+    firstRelease(JSON.stringify({ ErrCode: '1', ErrMsg: 'late' }))
+    expect(await first).toEqual({ ok: false, failure: 'superseded' })
+    expect(indicator()).toMatchObject({ kind: 'loading', text: '获取会员价...' })
+    release(JSON.stringify({ ErrCode: '0', ResponseData: '[{"ID":"2"}]' }))
+    expect(await second).toEqual({ ok: true, rows: [{ ID: '2' }] })
+  })
+})
+
+describe('createLatest', () => {
+  it('only the newest ticket is current, and drop supersedes it too', () => {
+    const latest = createLatest()
+    const a = latest.next()
+    const b = latest.next()
+    expect([latest.isCurrent(a), latest.isCurrent(b)]).toEqual([false, true])
+    latest.drop()
+    expect(latest.isCurrent(b)).toBe(false)
+    const check = latest.guard()
+    expect(check()).toBe(true)
+    latest.next()
+    expect(check()).toBe(false)
   })
 })

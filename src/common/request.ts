@@ -138,3 +138,74 @@ export async function get(
     }
   }
 }
+
+/** The texts of a request that a screen sends with the request frame rather than through `get`. */
+export interface RequestTexts {
+  /** The loading indicator's text while the request runs. */
+  loading: string
+  /** An unreadable answer; followed by a line break and `ErrMsg` when the server refused. */
+  failed: string
+  /** A transport failure (no answer at all); `failed` when not given. */
+  transport?: string
+  /** A success without `ResponseData`; `failed` when not given. */
+  empty?: string
+  /** A success whose rows are an empty list; the empty list is handed on when not given. */
+  noRows?: string
+}
+
+export type RowsFailure = 'transport' | 'unreadable' | 'refused' | 'empty' | 'noRows' | 'superseded'
+
+export type RowsOutcome = { ok: true; rows: Row[] } | { ok: false; failure: RowsFailure }
+
+export interface RequestRowsOptions {
+  /**
+   * Asked when the answer arrives: false drops it without a word (a later request or the page's
+   * unload superseded it) and leaves the loading indicator to whoever owns it now.
+   */
+  isCurrent?: () => boolean
+  /** On success the loading indicator stays up for the caller to close after its next step. */
+  keepLoading?: boolean
+}
+
+/**
+ * A request with its own texts: shows `texts.loading`, sends the request and reads its rows. Every
+ * failure is shown as a toast with the screen's own text and reported in the outcome; on success
+ * the rows are returned and the loading indicator is closed (unless `keepLoading`). Never rejects.
+ */
+export async function requestRows(url: string, texts: RequestTexts, options: RequestRowsOptions = {}): Promise<RowsOutcome> {
+  const current = options.isCurrent ?? (() => true)
+  showLoading({ title: texts.loading })
+  let envelope: ResponseEnvelope | null
+  try {
+    envelope = await sendRequest(url)
+  } catch {
+    if (!current()) return { ok: false, failure: 'superseded' }
+    hideLoading()
+    toast(texts.transport ?? texts.failed)
+    return { ok: false, failure: 'transport' }
+  }
+  if (!current()) return { ok: false, failure: 'superseded' }
+  if (!envelope) {
+    toast(texts.failed)
+    return { ok: false, failure: 'unreadable' }
+  }
+  if (!isSuccess(envelope)) {
+    toast(texts.failed + '\n' + (envelope.ErrMsg ?? ''))
+    return { ok: false, failure: 'refused' }
+  }
+  if (!envelope.ResponseData) {
+    toast(texts.empty ?? texts.failed)
+    return { ok: false, failure: 'empty' }
+  }
+  const rows = parseRows(envelope.ResponseData)
+  if (!rows) {
+    toast(texts.failed)
+    return { ok: false, failure: 'unreadable' }
+  }
+  if (rows.length === 0 && texts.noRows !== undefined) {
+    toast(texts.noRows)
+    return { ok: false, failure: 'noRows' }
+  }
+  if (!options.keepLoading) hideLoading()
+  return { ok: true, rows }
+}

@@ -1,5 +1,6 @@
 import { computed, getCurrentScope, onScopeDispose, reactive, type ComputedRef } from 'vue'
 import { PAGE_LOAD_SIZE } from './service'
+import { createLatest } from './latest'
 
 /** The footer states of a paged list: 0 more to show, 1 showing more, 2 all shown. */
 export type LoadingType = 0 | 1 | 2
@@ -51,7 +52,7 @@ export function usePagedList<T>(options: { pageSize?: number; pauseMs?: number }
   const pageSize = options.pageSize ?? PAGE_LOAD_SIZE
   const pauseMs = options.pauseMs ?? PAGE_PAUSE_MS
   const state = reactive({ all: [], shown: [], loadingType: 0, isEnd: false }) as PagedListState<T>
-  let ticket = 0
+  const latest = createLatest()
   let timer: ReturnType<typeof setTimeout> | null = null
 
   function stopTimer(): void {
@@ -72,18 +73,13 @@ export function usePagedList<T>(options: { pageSize?: number; pauseMs?: number }
   }
 
   function begin(): number {
-    ticket += 1
+    const t = latest.next()
     clear()
-    return ticket
+    return t
   }
 
-  function supersede(): void {
-    ticket += 1
-  }
-
-  function isCurrent(t: number): boolean {
-    return t === ticket
-  }
+  const supersede = latest.drop
+  const isCurrent = latest.isCurrent
 
   function setRows(t: number, rows: T[]): boolean {
     if (!isCurrent(t)) return false
@@ -107,7 +103,12 @@ export function usePagedList<T>(options: { pageSize?: number; pauseMs?: number }
     }, pauseMs)
   }
 
-  if (getCurrentScope()) onScopeDispose(stopTimer)
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      stopTimer()
+      latest.drop()
+    })
+  }
 
   return {
     state,

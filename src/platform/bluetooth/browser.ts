@@ -1,4 +1,4 @@
-import { encodeGbk } from '@/common/gbk'
+import { encodeGbk } from './gbk'
 import {
   BLUETOOTH_ACTION,
   isBluetoothAddress,
