@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { METHODS } from '../../src/common/service'
+import { METHODS } from '../../src/common/protocol'
 import { createStandIn, type StandIn } from '../inprocess'
 import { callStandIn, openSession, type StandInAnswer, type StandInSession } from '../testHelpers'
 import { recordBill, type BillRecord } from './orders'

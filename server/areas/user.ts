@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import type Database from 'better-sqlite3'
-import { METHODS } from '../../src/common/service'
+import { METHODS } from '../../src/common/protocol'
 import { MethodError } from '../core/types'
 import type { Area, MethodContext, Row } from '../core/types'
 import { serverTime } from './orders'
