@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { launchApp } from '@/test/harness'
+import { describe, expect, it } from 'vitest'
 import type { AppHarness } from '@/test/harness'
-import { probePagesFor } from '@/test/probePages'
-import type { ProbeOptions } from '@/test/probePages'
+import { ROUTES, probeApp } from '@/test/probePages'
 import {
   navigateBack,
   navigateTo,
@@ -17,29 +15,8 @@ import type { PageBar } from '@/shell'
 import { shellView } from '@/shell/router'
 import { TAB_BAR } from '@/pages.config'
 
-const MAIN = 'pages/main/main'
-const ORDER = 'pages/order/order'
-const LIST_SEARCH = 'pages/member/memberListSearch'
-const MEMBER_CREATE = 'pages/member/memberCreate'
-const GOODS = 'pages/goodsSale/goodsSale'
-const QUICK = 'pages/quickSale/quickSale'
-const MEMBER_SEARCH = 'pages/member/memberSearch'
-
-let app: AppHarness | null = null
-afterEach(() => {
-  app?.unmount()
-  app = null
-})
-
-async function open(opts: Record<string, ProbeOptions> = {}) {
-  const log: string[] = []
-  app = await launchApp({
-    pages: probePagesFor([MAIN, ORDER, LIST_SEARCH, MEMBER_CREATE, GOODS, QUICK, MEMBER_SEARCH], log, opts),
-    route: MAIN,
-  })
-  log.length = 0
-  return { a: app, log }
-}
+const { MAIN, ORDER, LIST_SEARCH, MEMBER_CREATE, GOODS, QUICK, SEARCH: MEMBER_SEARCH } = ROUTES
+const open = probeApp([MAIN, ORDER, LIST_SEARCH, MEMBER_CREATE, GOODS, QUICK, MEMBER_SEARCH])
 
 const title = (a: AppHarness) => a.root.querySelector('[data-testid="nav-title"]')?.textContent
 const navButtons = (a: AppHarness) => Array.from(a.root.querySelectorAll<HTMLElement>('.nav-bar .nav-button'))

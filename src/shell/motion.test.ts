@@ -1,30 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { launchApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
-import { probePagesFor } from '@/test/probePages'
+import { ROUTES, probeApp } from '@/test/probePages'
 import { getCurrentPages, navigateBack, navigateTo, pressBack, redirectTo } from '@/shell'
 import { navigationUnderWay } from '@/shell/router'
 
-const MAIN = 'pages/main/main'
-const QUICK = 'pages/quickSale/quickSale'
-const SEARCH = 'pages/member/memberSearch'
-const REMARK = 'pages/remark/remark'
-
-let app: AppHarness | null = null
-afterEach(() => {
-  app?.unmount()
-  app = null
-  vi.useRealTimers()
-})
+const { MAIN, QUICK, SEARCH, REMARK } = ROUTES
+const launch = probeApp([MAIN, QUICK, SEARCH, REMARK])
+afterEach(() => vi.useRealTimers())
 
 /** The workbench with animations on (the user has not asked for less motion), the clock in the test's hands. */
 async function open() {
-  const log: string[] = []
-  app = await launchApp({ pages: probePagesFor([MAIN, QUICK, SEARCH, REMARK], log), route: MAIN })
-  app.platform.runtime.reducedMotion = false
+  const opened = await launch()
+  opened.a.platform.runtime.reducedMotion = false
   vi.useFakeTimers()
-  log.length = 0
-  return { a: app, log }
+  return opened
 }
 
 const frameOf = (a: AppHarness, route: string) => a.root.querySelector<HTMLElement>(`.page-frame[data-route="${route}"]`)

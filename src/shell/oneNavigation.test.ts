@@ -1,29 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { launchApp } from '@/test/harness'
-import type { AppHarness } from '@/test/harness'
-import { probePagesFor } from '@/test/probePages'
-import type { ProbeOptions } from '@/test/probePages'
+import { describe, expect, it } from 'vitest'
+import { ROUTES, probeApp } from '@/test/probePages'
 import { getCurrentPages, navigateBack, navigateTo, onLoad, pressBack, reLaunch, redirectTo, switchTab, whenNavigationIdle } from '@/shell'
 
-const MAIN = 'pages/main/main'
-const ORDER = 'pages/order/order'
-const QUICK = 'pages/quickSale/quickSale'
-const SEARCH = 'pages/member/memberSearch'
-const REMARK = 'pages/remark/remark'
-const LOGIN = 'pages/login/login'
-
-let app: AppHarness | null = null
-afterEach(() => {
-  app?.unmount()
-  app = null
-})
-
-async function open(opts: Record<string, ProbeOptions> = {}) {
-  const log: string[] = []
-  app = await launchApp({ pages: probePagesFor([MAIN, ORDER, QUICK, SEARCH, REMARK, LOGIN], log, opts), route: MAIN })
-  log.length = 0
-  return { a: app, log }
-}
+const { MAIN, ORDER, QUICK, SEARCH, REMARK, LOGIN } = ROUTES
+const open = probeApp([MAIN, ORDER, QUICK, SEARCH, REMARK, LOGIN])
 
 const routes = () => getCurrentPages().map((p) => p.route)
 const loads = (log: string[]) => log.filter((l) => l.includes(':load:'))
