@@ -4,6 +4,11 @@
  *
  * Timers are real by default and `settle(ms)` waits; a test that wants fake timers calls
  * `vi.useFakeTimers()` and `settle(ms)` then advances them instead.
+ *
+ * Pages open and close without animation: the memory platform answers as for a user who asked
+ * for less motion, so no navigation waits for a timer. A test of the animations sets
+ * `platform.runtime.reducedMotion = false` and advances the timers itself (`settle()` waits for
+ * every navigation to end, its animation included).
  */
 import { nextTick } from 'vue'
 import type { Component } from 'vue'
