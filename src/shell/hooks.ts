@@ -1,5 +1,5 @@
 import { getCurrentInstance, inject, onUnmounted, reactive } from 'vue'
-import { currentEntry, registerHook, runningEntry, shellView, unregisterHook } from './router'
+import { pageInContext, registerHook, shellView, topEntry, unregisterHook } from './router'
 import type { PageEntry, PageHookName } from './router'
 import { PAGE_ENTRY } from './pageKey'
 
@@ -53,11 +53,6 @@ export const onNavigationBarSearchInputClicked = hookOf('navigationBarSearchInpu
 export const onPullDownRefresh = hookOf('pullDownRefresh', 'onPullDownRefresh')
 export const onReachBottom = hookOf('reachBottom', 'onReachBottom')
 
-function callerEntry(): PageEntry | undefined {
-  const own = getCurrentInstance() ? inject(PAGE_ENTRY, undefined) : undefined
-  return own ?? currentEntry()
-}
-
 /** The navigation-bar and pull-down calls of one page, bound to it. */
 export interface PageBar {
   setNavigationBarTitle(opts: { title: string }): void
@@ -95,8 +90,7 @@ export function usePageBar(): PageBar {
  * use `usePageBar()` for a stop that comes later.
  */
 export function stopPullDownRefresh(): void {
-  const own = getCurrentInstance() ? inject(PAGE_ENTRY, undefined) : undefined
-  const entry = own ?? runningEntry()
+  const entry = pageInContext()
   if (entry) {
     entry.view.refreshing = false
     return
@@ -109,7 +103,7 @@ export function stopPullDownRefresh(): void {
  * runs; the top page when called from anywhere else: use `usePageBar()` for a title set later).
  */
 export function setNavigationBarTitle({ title }: { title: string }): void {
-  barOf(callerEntry()).setNavigationBarTitle({ title })
+  barOf(pageInContext() ?? topEntry()).setNavigationBarTitle({ title })
 }
 
 /**
@@ -117,5 +111,5 @@ export function setNavigationBarTitle({ title }: { title: string }): void {
  * finds it (a glyph button then shows the text).
  */
 export function setNavigationBarButtonText({ index, text }: { index: number; text: string }): void {
-  barOf(callerEntry()).setNavigationBarButtonText({ index, text })
+  barOf(pageInContext() ?? topEntry()).setNavigationBarButtonText({ index, text })
 }

@@ -139,14 +139,10 @@ export function unregisterHook(entry: PageEntry, name: PageHookName, hook: Hook)
   if (i >= 0) list!.splice(i, 1)
 }
 
-/** The page a run-time bar call belongs to: the page whose handler is running, else the top page. */
-export function currentEntry(): PageEntry | undefined {
-  return running ?? topEntry()
-}
-
-/** The page whose handler is running, if any. */
-export function runningEntry(): PageEntry | undefined {
-  return running ?? undefined
+/** The page whose code runs now: the page whose handler runs, or the page (or a component inside it) being set up. */
+export function pageInContext(): PageEntry | undefined {
+  if (running) return running
+  return getCurrentInstance() ? inject(PAGE_ENTRY, undefined) : undefined
 }
 
 let generation = 0
@@ -194,9 +190,7 @@ export function onlyPagesArriving(): boolean {
  * up, else the page on top (a tap lands on the page shown).
  */
 function askingPage(): PageEntry | undefined {
-  if (running) return running
-  const own = getCurrentInstance() ? inject(PAGE_ENTRY, undefined) : undefined
-  return own ?? topEntry()
+  return pageInContext() ?? topEntry()
 }
 
 /**
