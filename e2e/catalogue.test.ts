@@ -101,7 +101,7 @@ describe('count cards and scanned goods in the browser', () => {
       await scan.locator('.scan-line[data-goods-id="G0022"]').waitFor({ timeout: 10000 })
       await scan.locator('.scan-bar', { hasText: '￥7.10' }).waitFor({ timeout: 5000 })
 
-      await scan.locator('.scan-pay').tap()
+      await scan.locator('.shopcart-pay').tap()
       await page.locator('.goods-sale-bill').waitFor({ state: 'visible', timeout: 10000 })
       await payInCash(page, '7.10')
       await page.locator('.nav-bar', { hasText: '商品消费' }).waitFor({ timeout: 10000 })
