@@ -1,3 +1,4 @@
+import { text, value, type ServerValue } from './goods'
 import type { Row } from './request'
 
 /**
@@ -5,25 +6,26 @@ import type { Row } from './request'
  * one place. Values are kept as the server sends them.
  */
 
-type ServerValue = string | number
-
 /** The picture every count-card record carries (not shown). */
 export const TIME_GOODS_IMG = '../../static/imgs/logo.png'
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
+/** The cart fields every count-card record starts with: not in the cart, no member price, factor 0. */
+interface CountCardCartFields {
+  cartcount: number
+  amount: number
+  memberPrice: ServerValue
+  discrate: ServerValue
+  img: string
 }
 
-function value(v: unknown): ServerValue {
-  return typeof v === 'number' ? v : text(v)
+function cartFields(): CountCardCartFields {
+  return { cartcount: 0, amount: 0, memberPrice: 0, discrate: 0, img: TIME_GOODS_IMG }
 }
 
-/** A count card; it never enters the cart. */
-export interface TimeGoods {
-  timeGoodsId: string
+/** What a count card and a package row share. */
+interface CardHead {
   code: ServerValue
   name: string
-  sprice: ServerValue
   createUser: ServerValue
   createDate: ServerValue
   remark: ServerValue
@@ -31,88 +33,16 @@ export interface TimeGoods {
   isStop: ServerValue
   shopPri: ServerValue
   limitTimes: ServerValue
-  price: ServerValue
-  cartcount: number
-  amount: number
-  currentPrice: ServerValue
-  memberPrice: ServerValue
-  discrate: ServerValue
-  img: string
-}
-
-/** A sellable option of a count card: it becomes the cart line itself. */
-export interface TimeGoodsDetail {
-  goodsId: string
-  timeGoodsId: string
-  mid: ServerValue
-  name: string
-  /** The uses the option gives, as "10次". */
-  unit: string
-  sprice: ServerValue
-  price: ServerValue
-  amt: ServerValue
-  currentPrice: ServerValue
-  endDate: string
-  cartcount: number
-  amount: number
-  memberPrice: ServerValue
-  discrate: ServerValue
-  discrateStr: string
-  img: string
-  componentId: string
-}
-
-/** A package: it becomes the cart line itself. */
-export interface PackageGoods {
-  goodsId: string
-  code: ServerValue
-  name: string
+  /** The list price, `PRICE`, under all three names. */
   sprice: ServerValue
   price: ServerValue
   currentPrice: ServerValue
-  createUser: ServerValue
-  createDate: ServerValue
-  remark: ServerValue
-  jf: ServerValue
-  isStop: ServerValue
-  shopPri: ServerValue
-  limitTimes: ServerValue
-  cartcount: number
-  amount: number
-  memberPrice: ServerValue
-  discrate: ServerValue
-  discrateStr: string
-  endDate?: string
-  img: string
-  componentId: string
 }
 
-/** One line of what a package holds; shown only. */
-export interface PackageGoodsDetail {
-  goodsId: string
-  timeGoodsId: string
-  mid: ServerValue
-  name: string
-  unit: string
-  code: ServerValue
-  sprice: ServerValue
-  price: ServerValue
-  amt: ServerValue
-  currentPrice: ServerValue
-  endDate: string
-  cartcount: number
-  amount: number
-  memberPrice: ServerValue
-  discrate: ServerValue
-  img: string
-}
-
-export function timeGoodsFromRow(row: Row): TimeGoods {
+function headFromRow(row: Row): CardHead {
   return {
-    timeGoodsId: text(row.ID),
     code: value(row.CODE),
     name: text(row.NAME),
-    sprice: value(row.PRICE),
     createUser: value(row.CREATEUSER),
     createDate: value(row.CREATEDATE),
     remark: value(row.REMARK),
@@ -120,14 +50,65 @@ export function timeGoodsFromRow(row: Row): TimeGoods {
     isStop: value(row.ISSTOP),
     shopPri: value(row.SHOPPRI),
     limitTimes: value(row.LIMITTIMES),
+    sprice: value(row.PRICE),
     price: value(row.PRICE),
-    cartcount: 0,
-    amount: 0,
     currentPrice: value(row.PRICE),
-    memberPrice: 0,
-    discrate: 0,
-    img: TIME_GOODS_IMG,
   }
+}
+
+/** The price of an option or a package line, `AMT`, under all four names. */
+interface AmtPrices {
+  sprice: ServerValue
+  price: ServerValue
+  amt: ServerValue
+  currentPrice: ServerValue
+}
+
+function amtPrices(row: Row): AmtPrices {
+  const amt = value(row.AMT)
+  return { sprice: amt, price: amt, amt, currentPrice: amt }
+}
+
+/** A count card; it never enters the cart. */
+export interface TimeGoods extends CardHead, CountCardCartFields {
+  timeGoodsId: string
+}
+
+/** A sellable option of a count card: it becomes the cart line itself. */
+export interface TimeGoodsDetail extends AmtPrices, CountCardCartFields {
+  goodsId: string
+  timeGoodsId: string
+  mid: ServerValue
+  name: string
+  /** The uses the option gives, as "10次". */
+  unit: string
+  /** The validity end date, chosen on the cart line detail; empty until then. */
+  endDate: string
+  discrateStr: string
+  componentId: string
+}
+
+/** A package: it becomes the cart line itself. */
+export interface PackageGoods extends CardHead, CountCardCartFields {
+  goodsId: string
+  discrateStr: string
+  endDate?: string
+  componentId: string
+}
+
+/** One line of what a package holds; shown only. */
+export interface PackageGoodsDetail extends AmtPrices, CountCardCartFields {
+  goodsId: string
+  timeGoodsId: string
+  mid: ServerValue
+  name: string
+  unit: string
+  code: ServerValue
+  endDate: string
+}
+
+export function timeGoodsFromRow(row: Row): TimeGoods {
+  return { timeGoodsId: text(row.ID), ...headFromRow(row), ...cartFields() }
 }
 
 /** An option of the count card `timeGoodsId` (the card asked for; the row does not name it). */
@@ -139,45 +120,17 @@ export function timeGoodsDetailFromRow(row: Row, timeGoodsId: string, now: numbe
     mid: value(row.MID),
     name: text(row.NAME),
     unit: text(row.NUMBER) + '次',
-    sprice: value(row.AMT),
-    price: value(row.AMT),
-    amt: value(row.AMT),
-    currentPrice: value(row.AMT),
+    ...amtPrices(row),
     endDate: '',
-    cartcount: 0,
-    amount: 0,
-    memberPrice: 0,
-    discrate: 0,
+    ...cartFields(),
     discrateStr: '',
-    img: TIME_GOODS_IMG,
     componentId: `${now}-${id}`,
   }
 }
 
 export function packageGoodsFromRow(row: Row, now: number = Date.now()): PackageGoods {
   const id = text(row.ID)
-  return {
-    goodsId: id,
-    code: value(row.CODE),
-    name: text(row.NAME),
-    sprice: value(row.PRICE),
-    price: value(row.PRICE),
-    currentPrice: value(row.PRICE),
-    createUser: value(row.CREATEUSER),
-    createDate: value(row.CREATEDATE),
-    remark: value(row.REMARK),
-    jf: value(row.JF),
-    isStop: value(row.ISSTOP),
-    shopPri: value(row.SHOPPRI),
-    limitTimes: value(row.LIMITTIMES),
-    cartcount: 0,
-    amount: 0,
-    memberPrice: 0,
-    discrate: 0,
-    discrateStr: '',
-    img: TIME_GOODS_IMG,
-    componentId: `${now}-${id}`,
-  }
+  return { goodsId: id, ...headFromRow(row), ...cartFields(), discrateStr: '', componentId: `${now}-${id}` }
 }
 
 /** A line of the package `packageId` (the package asked for). */
@@ -189,15 +142,8 @@ export function packageGoodsDetailFromRow(row: Row, packageId: string): PackageG
     name: text(row.NAME),
     unit: text(row.TIMES) + '次',
     code: value(row.CODE),
-    sprice: value(row.AMT),
-    price: value(row.AMT),
-    amt: value(row.AMT),
-    currentPrice: value(row.AMT),
+    ...amtPrices(row),
     endDate: '',
-    cartcount: 0,
-    amount: 0,
-    memberPrice: 0,
-    discrate: 0,
-    img: TIME_GOODS_IMG,
+    ...cartFields(),
   }
 }
