@@ -120,6 +120,24 @@ describe('scan sale', () => {
     expect(h.top().query).toEqual({ sourceType: 'GOODS_CREATE', barcode: '1234567890123' })
   })
 
+  it('sends a code with markup once encoded and shows it as text in the create offer', async () => {
+    await open()
+    const code = '<img src=x onerror=alert(1)>&#'
+    await enter(code)
+    expect(h.standIn.calls(GOODS_LIST).at(-1)!.get('KeyValue')).toBe(code)
+    expect(h.standIn.requests.at(-1)!.search).toContain('&KeyValue=' + encodeURIComponent(code) + '&')
+    expect(h.modal()!.content).toBe('条码：' + code)
+    expect(h.root.querySelector('[data-testid="shell-modal"] img')).toBeNull()
+  })
+
+  it('never counts a scanned line above 9999', async () => {
+    await open()
+    await enter('6900000000028')
+    shoppingCart()[0].cartcount = 9999
+    await enter('6900000000028')
+    expect(lines()).toEqual([['G0002', 9999]])
+  })
+
   it('refuses goods creation without the right 商品新增', async () => {
     await open()
     await enter('6900000000028')
