@@ -107,6 +107,14 @@ describe('scan sale', () => {
     expect(lines()).toEqual([['G0001', 2]])
   })
 
+  it('closes the picker on the back key and adds nothing', async () => {
+    await open()
+    await enter('水')
+    await h.back()
+    expect(h.picker()).toBeNull()
+    expect(lines()).toEqual([])
+  })
+
   it('offers to create goods the server does not know, for a staff member with the right', async () => {
     await open()
     await enter('1234567890123')
@@ -196,6 +204,7 @@ describe('scan sale', () => {
     expect(lines()).toEqual([])
     await h.settle(150)
     expect(lines()).toEqual([])
+    expect(h.toast()).toBeNull()
   })
 
   it('opens the goods bill, and after a paid sale shows an empty field and cart', async () => {

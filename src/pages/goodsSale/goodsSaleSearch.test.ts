@@ -124,6 +124,18 @@ describe('goods search sale', () => {
     expect(rowIds()).toEqual(['G0022'])
   })
 
+  it('drops a search answered after the page was left, leaving no loading text behind', async () => {
+    await open()
+    h.standIn.faults.set(GOODS_LIST, { kind: 'late', ms: 100 }, { times: 1 })
+    await search('可乐')
+    expect(h.toast()).toBe('获取商品信息')
+    await h.back()
+    expect(h.top().route).toBe('pages/goodsSale/goodsSale')
+    expect(h.toast()).toBeNull()
+    await h.settle(150)
+    expect(h.toast()).toBeNull()
+  })
+
   it.each([
     ['a refusal', { kind: 'error', message: '服务器繁忙' } as const, '获取商品信息失败\n服务器繁忙'],
     ['an unreadable answer', { kind: 'badBody' } as const, '获取商品信息失败'],
