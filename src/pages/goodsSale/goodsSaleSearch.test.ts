@@ -91,11 +91,11 @@ describe('goods search sale', () => {
 
   it('searches a tapped history text, keeping the tags in their order until the goods come', async () => {
     await open(['可乐', '纸巾'])
-    h.standIn.faults.set(GOODS_LIST, { kind: 'late', ms: 100 }, { times: 1 })
+    h.standIn.faults.set(GOODS_LIST, { kind: 'late', ms: 400 }, { times: 1 })
     await h.tap('纸巾')
     expect(tags()).toEqual(['可乐', '纸巾'])
     expect(h.platform.storage.data.get('search:history')).toEqual(['纸巾', '可乐'])
-    await h.settle(150)
+    await h.settle(500)
     expect(rowIds()).toEqual(['G0022'])
     expect(navInput().value).toBe('')
   })
@@ -126,13 +126,13 @@ describe('goods search sale', () => {
 
   it('drops a search answered after the page was left, leaving no loading text behind', async () => {
     await open()
-    h.standIn.faults.set(GOODS_LIST, { kind: 'late', ms: 100 }, { times: 1 })
+    h.standIn.faults.set(GOODS_LIST, { kind: 'late', ms: 400 }, { times: 1 })
     await search('可乐')
     expect(h.toast()).toBe('获取商品信息')
     await h.back()
     expect(h.top().route).toBe('pages/goodsSale/goodsSale')
     expect(h.toast()).toBeNull()
-    await h.settle(150)
+    await h.settle(500)
     expect(h.toast()).toBeNull()
   })
 
