@@ -105,6 +105,31 @@ describe('the goods bill', () => {
     expect(data().totalPriceFinal).toBe('100.00')
   })
 
+  it.each([
+    ['2.5', 2, '共3件商品，合计100.00'],
+    ['-3', 0, '共1件商品，合计80.00'],
+  ])('counts %j typed on the line detail as %i on the bill', async (typed, count, sum) => {
+    h = await launchApp({ login: true })
+    await navigateTo({ url: 'pages/goodsSale/goodsSale' })
+    await h.settle()
+    await add('G0005')
+    await add('G0015')
+    await h.tapSelector('.goods-row[data-goods-id="G0015"] .goods-badge')
+    await h.type('请输入价格', '80')
+    await h.tap('确定')
+    await h.tapSelector('.goods-row[data-goods-id="G0005"] .goods-badge')
+    const field = h.frame().querySelector<HTMLInputElement>('.c-number-box-field')!
+    field.value = typed
+    field.dispatchEvent(new Event('input', { bubbles: true }))
+    field.dispatchEvent(new Event('blur'))
+    await h.settle()
+    expect(field.value).toBe(String(count))
+    await h.tap('确定')
+    expect(shoppingCart().find((l) => l.goodsId === 'G0005')?.cartcount ?? 0).toBe(count)
+    await h.tapSelector('.shopcart-pay')
+    expect(h.text()).toContain(sum)
+  })
+
   it('keeps a keyed receivable until a member changes a price, and only then', async () => {
     await openBill()
     await h.tapSelector('[data-testid="receivable"]')
