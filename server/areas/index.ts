@@ -6,6 +6,7 @@ import { quickSaleArea } from './quickSale'
 import { salesArea } from './sales'
 import { staffArea } from './staff'
 import { timeGoodsArea } from './timeGoods'
+import { userArea } from './user'
 
 /** Every area of methods the stand-in answers; each area adds its import here. */
-export const AREAS: Area[] = [staffArea, membersArea, goodsArea, quickSaleArea, salesArea, ordersArea, timeGoodsArea]
+export const AREAS: Area[] = [staffArea, membersArea, goodsArea, quickSaleArea, salesArea, ordersArea, userArea, timeGoodsArea]
