@@ -6,6 +6,7 @@ import { quickSaleArea } from './quickSale'
 import { redeemArea } from './redeem'
 import { salesArea } from './sales'
 import { staffArea } from './staff'
+import { timeGoodsArea } from './timeGoods'
 
 /** Every area of methods the stand-in answers; each area adds its import here. */
-export const AREAS: Area[] = [staffArea, membersArea, goodsArea, quickSaleArea, salesArea, ordersArea, redeemArea]
+export const AREAS: Area[] = [staffArea, membersArea, goodsArea, quickSaleArea, salesArea, ordersArea, timeGoodsArea, redeemArea]
