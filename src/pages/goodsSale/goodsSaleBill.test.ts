@@ -81,14 +81,16 @@ describe('the goods bill', () => {
     expect(data().totalPriceUpdated).toBe('96.00')
   })
 
-  it('puts member prices back to list prices when the member is cleared; the typed price stays', async () => {
+  it('puts every line back to its list price when the member is cleared, the typed price included', async () => {
     await openBill()
     await chooseMember('M0001', '张伟')
     await h.tapSelector('[data-testid="clear-member"]')
     expect(h.text()).toContain('选择会员')
-    expect(line('G0005')).toMatchObject({ currentPrice: 10, memberPrice: 0, discrate: 1 })
-    expect(line('G0015')).toMatchObject({ currentPrice: 80, memberPrice: 0, discrate: 1, discrateStr: '8.08' })
-    expect(data().totalPriceFinal).toBe('100.00')
+    expect(line('G0005')).toMatchObject({ currentPrice: 10, memberPrice: 0, discrate: 1, discrateStr: '', amount: 20 })
+    expect(line('G0015')).toMatchObject({ currentPrice: 99, memberPrice: 0, discrate: 1, discrateStr: '', amount: 99 })
+    expect(data()).toMatchObject({ totalPriceUpdated: '119.00', totalPriceFinal: '119.00' })
+    expect(h.text()).not.toContain('折)')
+    expect(h.text()).toContain('共3件商品，合计119.00')
   })
 
   it('opens again without the member and without its prices', async () => {
@@ -178,6 +180,43 @@ describe('the goods bill', () => {
     expect(h.toast()).toBeNull()
   })
 
+  it('refuses 收款 until the member prices are in, then hands on the receivable they give', async () => {
+    await openBill()
+    h.standIn.faults.set(METHODS.GET_GOODS_LIST_DISCRATE, { kind: 'late', ms: 150 })
+    await chooseMember('M0001', '张伟')
+    await h.tap('收款')
+    expect(h.toast()).toBe('正在获取会员价，请稍候')
+    expect(h.top().route).toBe('pages/goodsSale/goodsSaleBill')
+    await h.settle(250)
+    expect(data().totalPriceFinal).toBe('98.00')
+    await h.tap('收款')
+    expect(h.top().route).toBe('pages/payCombination/payCombination')
+    expect(h.top().query).toMatchObject({ totalPriceFinal: '98.00', totalPriceUpdated: '98.00' })
+  })
+
+  it('lets 收款 through after a failed member-price answer, at the prices the lines keep', async () => {
+    await openBill()
+    h.standIn.faults.set(METHODS.GET_GOODS_LIST_DISCRATE, { kind: 'transport' }, { times: 1 })
+    await chooseMember('M0001', '张伟')
+    expect(h.toast()).toBe('获取会员价失败')
+    await h.tap('收款')
+    expect(h.top().route).toBe('pages/payCombination/payCombination')
+    expect(h.top().query.totalPriceFinal).toBe('100.00')
+  })
+
+  it('never changes the cart for a member-price answer that comes after the bill was left', async () => {
+    await openBill()
+    h.standIn.faults.set(METHODS.GET_GOODS_LIST_DISCRATE, { kind: 'late', ms: 150 })
+    await chooseMember('M0001', '张伟')
+    await h.back()
+    expect(h.top().route).toBe('pages/goodsSale/goodsSale')
+    expect(h.toast()).toBeNull()
+    await h.settle(250)
+    expect(line('G0005')).toMatchObject({ currentPrice: 10, memberPrice: 0, discrate: 1 })
+    expect(line('G0015')).toMatchObject({ currentPrice: 80, memberPrice: 0 })
+    expect(h.toast()).toBeNull()
+  })
+
   it('drops member prices that arrive after the member was cleared', async () => {
     await openBill()
     h.standIn.faults.set(METHODS.GET_GOODS_LIST_DISCRATE, { kind: 'late', ms: 150 })
@@ -187,6 +226,7 @@ describe('the goods bill', () => {
     expect(h.toast()).toBeNull()
     await h.settle(250)
     expect(line('G0005')).toMatchObject({ currentPrice: 10, memberPrice: 0 })
-    expect(data().totalPriceFinal).toBe('100.00')
+    // Clearing the member put the typed 80 back to the list price 99 as well.
+    expect(data().totalPriceFinal).toBe('119.00')
   })
 })
