@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { launchApp, WORKBENCH, type AppHarness } from '@/test/harness'
 import { shoppingCart } from '@/common/cart'
+import { METHODS } from '@/common/service'
 import { navigateTo } from '@/shell'
 import { createStandIn, type StandIn } from '../../../server/inprocess'
 
@@ -126,5 +127,132 @@ describe('the points cart', () => {
     expect(shoppingCart()).toHaveLength(0)
     expect(listOpen()).toBe(false)
     expect(h.top().data.noscroll).toBe(false)
+  })
+})
+
+describe('the points cart: the save', () => {
+  const RESULT = 'pages/payCombination/payResult'
+  const saves = () => h.standIn.calls(METHODS.SAVE_EXCHANGE_GOODS_SALE)
+  const pointsOf = (id: string) => (h.standIn.db.prepare('SELECT jf FROM member WHERE id = ?').get(id) as { jf: number }).jf
+  const bills = () => (h.standIn.db.prepare(`SELECT COUNT(*) AS n FROM bill WHERE kind = 'MEMBER_EXCHANGE'`).get() as { n: number }).n
+
+  async function confirmExchange(): Promise<void> {
+    await h.tap('确定')
+    expect(h.modal()?.title).toBe('确定要兑换')
+    await h.confirmModal()
+  }
+
+  it('sends the exchange with its statement under one bill id, empties the cart and opens the payment result', async () => {
+    await open()
+    await fill()
+    await confirmExchange()
+    const sent = saves()
+    expect(sent).toHaveLength(1)
+    const params = [...sent[0].entries()].slice(-7)
+    expect(params.map(([k]) => k)).toEqual(['T_L_CLIENT_ID', 'T_L_SHOP_ID', 'T_L_EMPLOY_ID', 'REMARK', 'JF', 'GGUID', 'sql'])
+    const gguid = sent[0].get('GGUID')!
+    expect(gguid).toMatch(/^[0-9a-f-]{36}$/)
+    expect(params.slice(0, 5)).toEqual([
+      ['T_L_CLIENT_ID', 'M0015'],
+      ['T_L_SHOP_ID', 'S0001'],
+      ['T_L_EMPLOY_ID', 'E0001'],
+      ['REMARK', ''],
+      ['JF', '52'],
+    ])
+    expect(sent[0].get('sql')).toBe(
+      'insert into T_L_COSTJFD(ID, MID, T_L_GOODS_ID, DHJF, QTY, JF) values ' +
+        `(NEWID(),'${gguid}','G0001',7,2,14),(NEWID(),'${gguid}','G0009',12.5,3,37.5)`,
+    )
+    expect(pointsOf('M0015')).toBe(368)
+    expect(shoppingCart()).toHaveLength(0)
+    expect(h.top().route).toBe(RESULT)
+    expect(Object.keys(h.top().query)).toEqual(['billCode', 'sourceType', 'orderId'])
+    expect(h.top().query).toMatchObject({ sourceType: 'MEMBER_EXCHANGE', orderId: gguid })
+    expect(h.text()).toContain('积分兑换')
+  })
+
+  it('shows a refusal, keeps the cart, and the next confirmation is a new bill', async () => {
+    await open()
+    await fill()
+    // The member spent points elsewhere since the page was opened.
+    h.standIn.db.prepare('UPDATE member SET jf = 10 WHERE id = ?').run('M0015')
+    await confirmExchange()
+    expect(h.toast()).toBe('积分不足')
+    expect(shoppingCart()).toHaveLength(2)
+    expect(h.top().route).toBe(GOODS)
+    h.standIn.db.prepare('UPDATE member SET jf = 420 WHERE id = ?').run('M0015')
+    await h.settle(1600)
+    await confirmExchange()
+    const [first, second] = saves()
+    expect(second.get('GGUID')).not.toBe(first.get('GGUID'))
+    expect(h.top().route).toBe(RESULT)
+  })
+
+  it('keeps the bill id after a lost answer, so that the retry is booked once', async () => {
+    await open()
+    await add('G0002')
+    h.standIn.faults.set(METHODS.SAVE_EXCHANGE_GOODS_SALE, { kind: 'badBody' }, { times: 1 })
+    await confirmExchange()
+    expect(h.toast()).toBe('获取积分兑换失败')
+    expect(h.top().route).toBe(GOODS)
+    await h.settle(1600)
+    await confirmExchange()
+    const [first, second] = saves()
+    expect(second.get('GGUID')).toBe(first.get('GGUID'))
+    expect(bills()).toBe(1)
+    expect(pointsOf('M0015')).toBe(370)
+  })
+
+  it('asks once and sends once for quick taps, and holds the back key while the save is under way', async () => {
+    await open()
+    await add('G0002')
+    h.standIn.faults.set(METHODS.SAVE_EXCHANGE_GOODS_SALE, { kind: 'late', ms: 200 }, { times: 1 })
+    await h.tap('确定')
+    await h.confirmModal()
+    await h.tap('确定')
+    expect(h.modal()).toBeNull()
+    await h.back()
+    expect(h.top().route).toBe(GOODS)
+    await h.settle(300)
+    expect(saves()).toHaveLength(1)
+    expect(h.top().route).toBe(RESULT)
+  })
+
+  it('sends nothing for lines whose values are not ids and numbers', async () => {
+    standIn = createStandIn()
+    standIn.db
+      .prepare(`INSERT INTO goods (id, code, name, unit, dhjf, canjf, sprice, type_id) VALUES ('G 99', 'X99', '礼品', '个', 10, '1', 5, 'T03')`)
+      .run()
+    h = await launchApp({ login: true, standIn })
+    await navigateTo({ url: `${GOODS}?sourceType=MEMBER_EXCHANGE&memberStr=${encodeURIComponent(JSON.stringify(HU_JUN))}` })
+    await h.settle()
+    await add('G 99')
+    await confirmExchange()
+    expect(h.toast()).toBe('商品数据有误，无法提交')
+    expect(saves()).toHaveLength(0)
+    expect(shoppingCart()).toHaveLength(1)
+  })
+
+  it.each([
+    ['a refusal with its message', [{ ReturnCode: '1', ReturnMsg: '会员卡已挂失' }], '会员卡已挂失'],
+    ['a refusal without a message', [{ ReturnCode: '1', ReturnMsg: '' }], '出现异常'],
+    ['an answer without rows', [], '出现异常'],
+  ])('shows %s and keeps the cart', async (_case, rows, message) => {
+    standIn = createStandIn()
+    const s = standIn
+    const http = {
+      get: async (url: string) =>
+        new URL(url).searchParams.get('Method') === METHODS.SAVE_EXCHANGE_GOODS_SALE
+          ? JSON.stringify({ ErrCode: '0', ErrMsg: '', ResponseData: JSON.stringify(rows) })
+          : s.http.get(url),
+    }
+    h = await launchApp({ login: true, standIn, platform: { http } })
+    await navigateTo({ url: `${GOODS}?sourceType=MEMBER_EXCHANGE&memberStr=${encodeURIComponent(JSON.stringify(HU_JUN))}` })
+    await h.settle()
+    await add('G0002')
+    await confirmExchange()
+    expect(h.toast()).toBe(message)
+    expect(shoppingCart()).toHaveLength(1)
+    expect(h.top().route).toBe(GOODS)
   })
 })

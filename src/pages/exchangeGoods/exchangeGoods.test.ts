@@ -298,3 +298,64 @@ describe('the points-exchange search page', () => {
     expect(rowIds()).toEqual(['G0009'])
   })
 })
+
+describe('the roads after an exchange', () => {
+  const RESULT = 'pages/payCombination/payResult'
+
+  async function openMemberInfo(): Promise<void> {
+    await launch()
+    await navigateTo({ url: `${MEMBER_INFO}?sourceType=MEMBER_EXCHANGE&memberStr=${memberStr()}` })
+    await h.settle()
+    await h.tap('兑换商品')
+  }
+
+  async function exchange(): Promise<void> {
+    await h.tap('确定')
+    await h.confirmModal()
+    expect(h.top().route).toBe(RESULT)
+  }
+
+  it('from the goods page: "继续收银" returns to the member page with the points after the exchange', async () => {
+    await openMemberInfo()
+    await add('G0002')
+    await add('G0002')
+    await exchange()
+    expect(h.pages().map((p) => p.route)).toEqual([WORKBENCH, MEMBER_INFO, RESULT])
+    expect(shoppingCart()).toHaveLength(0)
+    await h.tap('继续收银')
+    expect(h.top().route).toBe(MEMBER_INFO)
+    expect(memberRows()).toContain('剩余积分320')
+    // The marker is not the member page's flow: the next exchange opens as one.
+    expect(h.top().data.saleType).toBe('MEMBER_EXCHANGE')
+    await h.tap('兑换商品')
+    expect(h.top().query.sourceType).toBe('MEMBER_EXCHANGE')
+    expect(JSON.parse(h.top().query.memberStr)).toMatchObject({ jf: 320 })
+    expect(bar()).toBe('0需0积分确定')
+  })
+
+  it('from the search page: "继续收银" returns to the goods page with an empty cart and every count at 0', async () => {
+    await openMemberInfo()
+    await add('G0001')
+    await h.tapNavButton(0)
+    await h.type('请输入商品名称、拼音、条码', '可乐')
+    await h.tap('搜索')
+    await add('G0002')
+    await exchange()
+    expect(h.pages().map((p) => p.route)).toEqual([WORKBENCH, MEMBER_INFO, GOODS, RESULT])
+    await h.tap('继续收银')
+    expect(h.top().route).toBe(GOODS)
+    expect(shoppingCart()).toHaveLength(0)
+    expect([badge('G0001'), badge('G0002')]).toEqual([null, null])
+    expect(h.top().data.sourceType).toBe('')
+    expect((h.standIn.db.prepare('SELECT jf FROM member WHERE id = ?').get('M0015') as { jf: number }).jf).toBe(350)
+  })
+
+  it('from the payment result, the back key switches to the workbench and closes the exchange pages', async () => {
+    await openMemberInfo()
+    await add('G0001')
+    await exchange()
+    await h.back()
+    expect(h.pages().map((p) => p.route)).toEqual([WORKBENCH])
+    expect(store.state.storeShoppingCart).toHaveLength(0)
+  })
+})

@@ -144,3 +144,121 @@ describe('count-card use: the holdings', () => {
     expect(h.standIn.calls(METHODS.GET_TIME_GOODS_BALANCE_LIST)).toHaveLength(0)
   })
 })
+
+describe('count-card use: the save', () => {
+  const RESULT = 'pages/payCombination/payResult'
+  const saves = () => h.standIn.calls(METHODS.SAVE_TIME_GOODS_CONSUMPTION_SALE)
+  const timesOf = (id: string) => (h.standIn.db.prepare('SELECT times FROM member_time_goods WHERE id = ?').get(id) as { times: number }).times
+
+  /** The use list with `times` uses of the holding chosen on the use page. */
+  async function openList(id: string, times: number, prepare?: (s: StandIn) => void): Promise<void> {
+    await open(HU_JUN, prepare)
+    for (let i = 0; i < times; i++) await plus(id)
+    await h.tap('确定')
+    expect(h.top().route).toBe(USE_LIST)
+  }
+
+  it('takes the uses off the holding and replaces the use list with the payment result titled 计次消费', async () => {
+    await openList(WASH, 2)
+    await h.tap('确定')
+    const sent = saves()
+    expect(sent).toHaveLength(1)
+    expect([...sent[0].entries()].slice(-6)).toEqual([
+      ['T_L_CLIENT_ID', 'M0015'],
+      ['T_L_SHOP_ID', 'S0001'],
+      ['T_L_EMPLOY_ID', 'E0001'],
+      ['T_L_YEWUYUAN_ID', ''],
+      ['T_L_GOODS_JC_ID', WASH],
+      ['QTY', '2'],
+    ])
+    expect(timesOf(WASH)).toBe(8)
+    expect(h.pages().map((p) => p.route)).toEqual([WORKBENCH, USE_PAGE, RESULT])
+    expect(Object.keys(h.top().query)).toEqual(['billCode', 'orderId', 'sourceType'])
+    expect(h.top().query).toMatchObject({ sourceType: 'TIMEGOODS_CONSUMPTION' })
+    expect(h.top().query.billCode).toMatch(/^JC\d{12}$/)
+    expect(h.text()).toContain('收款成功')
+    expect(h.text()).toContain('计次消费')
+    // The cart stays filled until the use page closes; the way back leads to the workbench.
+    expect(shoppingCart()).toHaveLength(1)
+    await h.tap('继续收银')
+    expect(h.pages().map((p) => p.route)).toEqual([WORKBENCH])
+    expect(store.state.storeShoppingCart).toHaveLength(0)
+  })
+
+  it('sends the chosen salespersons, their ids joined by ","', async () => {
+    await openList(WASH, 1)
+    await h.tap('请选择导购')
+    expect(h.top().route).toBe('pages/payCombination/salesPersonSearch')
+    expect(h.top().query).toEqual({ sourceId: 'chooseSalesPersons', choosedSalesPersonsStr: '[]' })
+    await h.backWith({
+      sourceId: 'chooseSalesPersons',
+      choosedSalesPersonsStr: JSON.stringify([
+        { salesPersonId: 'Y0001', name: '小美' },
+        { salesPersonId: 'Y0002', name: '小刚' },
+      ]),
+    })
+    expect(h.text()).toContain('小美\n小刚')
+    await h.tap('确定')
+    expect(saves()[0].get('T_L_YEWUYUAN_ID')).toBe('Y0001,Y0002')
+  })
+
+  it('shows the refusal of an expired holding, keeps the page and sends again on the next tap', async () => {
+    await openList(MASSAGE, 1)
+    await h.tap('确定')
+    expect(h.toast()).toBe('计次项目已过期')
+    expect(h.top().route).toBe(USE_LIST)
+    expect(timesOf(MASSAGE)).toBe(2)
+    await h.settle(1600)
+    await h.tap('确定')
+    expect(saves()).toHaveLength(2)
+  })
+
+  it('sends one save for a double tap and holds the back key until the answer comes', async () => {
+    await openList(WASH, 1, (s) => s.faults.set(METHODS.SAVE_TIME_GOODS_CONSUMPTION_SALE, { kind: 'late', ms: 200 }, { times: 1 }))
+    await h.tap('确定')
+    await h.tap('确定')
+    await h.back()
+    expect(h.top().route).toBe(USE_LIST)
+    await h.settle(300)
+    expect(saves()).toHaveLength(1)
+    expect(h.top().route).toBe(RESULT)
+    expect(timesOf(WASH)).toBe(9)
+  })
+
+  it('says the last use may have been saved before it sends again after an answer that was lost', async () => {
+    await openList(WASH, 1, (s) => s.faults.set(METHODS.SAVE_TIME_GOODS_CONSUMPTION_SALE, { kind: 'transport' }, { times: 1 }))
+    await h.tap('确定')
+    expect(h.toast()).toBe('网络请求失败')
+    expect(h.top().route).toBe(USE_LIST)
+    await h.settle(1600)
+    await h.tap('确定')
+    expect(h.modal()?.content).toBe('上次提交未收到结果，可能已保存成功，请先在订单列表中查看\n确定再次提交？')
+    await h.confirmModal()
+    expect(saves()).toHaveLength(2)
+    expect(h.top().route).toBe(RESULT)
+  })
+
+  it.each([
+    ['a refusal of the server', { kind: 'error', message: '系统维护中' } as const, '获取计次消费失败\n系统维护中'],
+    ['an answer without rows', { kind: 'noRows' } as const, '出现异常'],
+  ])('shows %s and keeps the page', async (_case, fault, message) => {
+    await openList(WASH, 1, (s) => s.faults.set(METHODS.SAVE_TIME_GOODS_CONSUMPTION_SALE, fault, { times: 1 }))
+    await h.tap('确定')
+    expect(h.toast()).toBe(message)
+    expect(h.top().route).toBe(USE_LIST)
+    expect(timesOf(WASH)).toBe(10)
+  })
+
+  it('sends nothing without a network or for a member without an id', async () => {
+    await openList(WASH, 1)
+    store.commit('setNetworkType', 'none')
+    await h.tap('确定')
+    expect(h.toast()).toBe('无网络')
+    store.commit('setNetworkType', 'wifi')
+    h.top().data.member = { name: '胡军' }
+    await h.settle(1600)
+    await h.tap('确定')
+    expect(h.toast()).toBe('无会员信息')
+    expect(saves()).toHaveLength(0)
+  })
+})
