@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 import { BRIDGE_PRINTER } from '../server/bluetooth/printers'
 import { BLUE_TOOTH_PR_KEY } from '../src/common/printerDriver'
 import { AUTO_PRINT_KEY } from '../src/common/service'
-import { launchForSuite, logIn, pageText, pickMember, waitForReceipts, waitForText, type Launched } from './harness'
+import { launchForSuite, logIn, pageText, pickMember, waitForReceipts, type Launched } from './harness'
 
 // 胡军 (100015): 420 points; 洗车卡 10 uses to 2028-12-31, 按摩卡 2 uses that ended 2025-12-31.
 const MEMBER = { id: 'M0015', code: '100015', name: '胡军' }
@@ -45,11 +45,16 @@ async function logInWithPrinter(page: Page): Promise<void> {
   await see(page, '计次消费', 15000)
 }
 
-async function explain(app: Launched, err: unknown): Promise<never> {
-  const text = await pageText(app.phone.page).catch(() => '')
-  throw new Error(
-    `${(err as Error).message}\n--- page ---\n${text}\n--- console ---\n${app.phone.consoleLines.join('\n')}\n--- server ---\n${app.server.log.slice(-25).join('\n')}`,
-  )
+/** Runs a test's steps on the phone; a failure says what the page, its console and the server showed. */
+async function onPhone(app: Launched, steps: (page: Page) => Promise<void>): Promise<void> {
+  try {
+    await steps(app.phone.page)
+  } catch (err) {
+    const text = await pageText(app.phone.page).catch(() => '')
+    throw new Error(
+      `${(err as Error).message}\n--- page ---\n${text}\n--- console ---\n${app.phone.consoleLines.join('\n')}\n--- server ---\n${app.server.log.slice(-25).join('\n')}`,
+    )
+  }
 }
 
 /** Each text of a receipt line, so that a failure shows what was printed. */
@@ -66,9 +71,8 @@ describe('count-card use in the browser', () => {
   const timesOf = (id: string) => (app.server.db.prepare('SELECT times FROM member_time_goods WHERE id = ?').get(id) as { times: number }).times
   const bills = () => app.server.db.prepare(`SELECT id FROM bill WHERE kind = 'TIMEGOODS_CONSUMPTION'`).all()
 
-  it('refuses the expired card, then takes two uses of the car wash once and prints the receipt', async () => {
-    const { page } = app.phone
-    try {
+  it('refuses the expired card, then takes two uses of the car wash once and prints the receipt', () =>
+    onPhone(app, async (page) => {
       await logInWithPrinter(page)
       await tap(page, '计次消费')
       await pickMember(page, MEMBER.code, MEMBER.name)
@@ -119,10 +123,7 @@ describe('count-card use in the browser', () => {
       await tap(page, '继续收银')
       await see(page, '积分兑换')
       assert.ok(!(await page.locator('.time-goods-consumption').isVisible()))
-    } catch (err) {
-      await explain(app, err)
-    }
-  })
+    }))
 })
 
 describe('points exchange in the browser', () => {
@@ -139,9 +140,8 @@ describe('points exchange in the browser', () => {
     await see(page, '积分兑换')
   }
 
-  it('exchanges on the goods page, prints the points receipt and returns to the member page', async () => {
-    const { page } = app.phone
-    try {
+  it('exchanges on the goods page, prints the points receipt and returns to the member page', () =>
+    onPhone(app, async (page) => {
       await logInWithPrinter(page)
       await tap(page, '积分兑换')
       await pickMember(page, MEMBER.code, MEMBER.name)
@@ -170,14 +170,10 @@ describe('points exchange in the browser', () => {
       await tap(page, '继续收银')
       await see(page, '兑换商品')
       assert.ok(app.server.log.filter((l) => l.includes('GetClientDetail')).length >= 2, 'the member page reloads the member')
-    } catch (err) {
-      await explain(app, err)
-    }
-  })
+    }))
 
-  it('exchanges on the search page once and returns to the goods page with an empty cart', async () => {
-    const { page } = app.phone
-    try {
+  it('exchanges on the search page once and returns to the goods page with an empty cart', () =>
+    onPhone(app, async (page) => {
       await tap(page, '兑换商品')
       await see(page, '全部商品')
       await tapOn(page, '.nav-bar .nav-button')
@@ -193,8 +189,5 @@ describe('points exchange in the browser', () => {
       await tap(page, '继续收银')
       await page.locator('.exchange-goods .points-cart-bar', { hasText: '需0积分' }).waitFor({ timeout: 10000 })
       assert.equal(await page.locator('.exchange-goods .goods-badge').filter({ visible: true }).count(), 0)
-    } catch (err) {
-      await explain(app, err)
-    }
-  })
+    }))
 })

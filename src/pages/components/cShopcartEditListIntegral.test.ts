@@ -10,6 +10,7 @@ let standIn: StandIn | null = null
 
 afterEach(() => {
   h?.unmount()
+  // Only the tests that put a transport of their own in front of the stand-in make one themselves.
   standIn?.close()
   standIn = null
 })
@@ -19,10 +20,9 @@ const HU_JUN = { memberId: 'M0015', code: '100015', name: '胡军', amt: 150, jf
 
 /** The goods page of the points exchange, 薯片 at 12.5 points and 矿泉水 at 7. */
 async function open(member: object = HU_JUN): Promise<void> {
-  standIn = createStandIn()
-  standIn.db.prepare(`UPDATE goods SET dhjf = 12.5 WHERE id = 'G0009'`).run()
-  standIn.db.prepare(`UPDATE goods SET dhjf = 7 WHERE id = 'G0001'`).run()
-  h = await launchApp({ login: true, standIn })
+  h = await launchApp({ login: true })
+  h.standIn.db.prepare(`UPDATE goods SET dhjf = 12.5 WHERE id = 'G0009'`).run()
+  h.standIn.db.prepare(`UPDATE goods SET dhjf = 7 WHERE id = 'G0001'`).run()
   await navigateTo({ url: `${GOODS}?sourceType=MEMBER_EXCHANGE&memberStr=${encodeURIComponent(JSON.stringify(member))}` })
   await h.settle()
 }
@@ -219,11 +219,10 @@ describe('the points cart: the save', () => {
   })
 
   it('sends nothing for lines whose values are not ids and numbers', async () => {
-    standIn = createStandIn()
-    standIn.db
+    h = await launchApp({ login: true })
+    h.standIn.db
       .prepare(`INSERT INTO goods (id, code, name, unit, dhjf, canjf, sprice, type_id) VALUES ('G 99', 'X99', '礼品', '个', 10, '1', 5, 'T03')`)
       .run()
-    h = await launchApp({ login: true, standIn })
     await navigateTo({ url: `${GOODS}?sourceType=MEMBER_EXCHANGE&memberStr=${encodeURIComponent(JSON.stringify(HU_JUN))}` })
     await h.settle()
     await add('G 99')

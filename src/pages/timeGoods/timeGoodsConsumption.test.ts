@@ -4,16 +4,11 @@ import { shoppingCart } from '@/common/cart'
 import { METHODS } from '@/common/service'
 import { store } from '@/common/store'
 import { navigateTo } from '@/shell'
-import { createStandIn, type StandIn } from '../../../server/inprocess'
+import type { StandIn } from '../../../server/inprocess'
 
 let h: AppHarness
-let standIn: StandIn | null = null
 
-afterEach(() => {
-  h?.unmount()
-  standIn?.close()
-  standIn = null
-})
+afterEach(() => h?.unmount())
 
 const USE_PAGE = 'pages/timeGoods/timeGoodsConsumption'
 const USE_LIST = 'pages/timeGoods/timeGoodsConsumptionList'
@@ -39,9 +34,8 @@ async function typeCount(id: string, text: string): Promise<void> {
 
 /** The use page for a member, as the member lookup opens it. */
 async function open(member: object = HU_JUN, prepare?: (s: StandIn) => void): Promise<void> {
-  standIn = createStandIn()
-  prepare?.(standIn)
-  h = await launchApp({ login: true, standIn })
+  h = await launchApp({ login: true })
+  prepare?.(h.standIn)
   await navigateTo({
     url: `${USE_PAGE}?sourceType=TIMEGOODS_CONSUMPTION&memberStr=${encodeURIComponent(JSON.stringify(member))}`,
   })
