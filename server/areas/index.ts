@@ -7,6 +7,7 @@ import { redeemArea } from './redeem'
 import { salesArea } from './sales'
 import { staffArea } from './staff'
 import { timeGoodsArea } from './timeGoods'
+import { userArea } from './user'
 
 /** Every area of methods the stand-in answers; each area adds its import here. */
-export const AREAS: Area[] = [staffArea, membersArea, goodsArea, quickSaleArea, salesArea, ordersArea, timeGoodsArea, redeemArea]
+export const AREAS: Area[] = [staffArea, membersArea, goodsArea, quickSaleArea, salesArea, ordersArea, timeGoodsArea, userArea, redeemArea]

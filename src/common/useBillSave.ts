@@ -232,7 +232,11 @@ export function useBillSave(options: BillSaveOptions = {}) {
     if (waiting) void whenNavigationIdle().then(() => (isTop() ? goToResult() : undefined))
   })
 
-  onBackPress(() => holdsBackKey())
+  onBackPress(() => {
+    // A saved bill still on its page: the back key takes it on to the payment result.
+    if (waiting && isTop()) void goToResult()
+    return holdsBackKey()
+  })
 
   // The answer of a page that is gone is dropped without a word; its loading text goes with the page.
   onUnload(() => {

@@ -12,11 +12,8 @@ const add = (goodsId: string) => h.tapSelector(`.goods-row[data-goods-id="${good
 const data = () => h.top().data
 const line = (goodsId: string) => shoppingCart().find((l) => l.goodsId === goodsId)!
 
-/**
- * The bill over the goods sale with 纯牛奶 (10) × 2 and 坚果礼盒 (99) × 1 typed at 80 on the
- * line detail.
- */
-async function openBill(): Promise<void> {
+/** The goods sale with 纯牛奶 (10) × 2 and 坚果礼盒 (99) × 1 typed at 80 on the line detail. */
+async function fillCart(): Promise<void> {
   h = await launchApp({ login: true })
   await navigateTo({ url: 'pages/goodsSale/goodsSale' })
   await h.settle()
@@ -26,6 +23,11 @@ async function openBill(): Promise<void> {
   await h.tapSelector('.goods-row[data-goods-id="G0015"] .goods-badge')
   await h.type('请输入价格', '80')
   await h.tap('确定')
+}
+
+/** The bill over that cart. */
+async function openBill(): Promise<void> {
+  await fillCart()
   await h.tapSelector('.shopcart-pay')
   expect(h.top().route).toBe('pages/goodsSale/goodsSaleBill')
 }
@@ -103,6 +105,24 @@ describe('the goods bill', () => {
     expect(line('G0005')).toMatchObject({ currentPrice: 10, memberPrice: 0 })
     expect(line('G0015').currentPrice).toBe(80)
     expect(data().totalPriceFinal).toBe('100.00')
+  })
+
+  it.each([
+    ['1.5', 1, '共2件商品，合计90.00'],
+    ['-3', 0, '共1件商品，合计80.00'],
+  ])('counts %j typed on the line detail as %i on the bill', async (typed, count, sum) => {
+    await fillCart()
+    await h.tapSelector('.goods-row[data-goods-id="G0005"] .goods-badge')
+    const field = h.frame().querySelector<HTMLInputElement>('.c-number-box-field')!
+    field.value = typed
+    field.dispatchEvent(new Event('input', { bubbles: true }))
+    field.dispatchEvent(new Event('blur'))
+    await h.settle()
+    expect(field.value).toBe(String(count))
+    await h.tap('确定')
+    expect(shoppingCart().find((l) => l.goodsId === 'G0005')?.cartcount ?? 0).toBe(count)
+    await h.tapSelector('.shopcart-pay')
+    expect(h.text()).toContain(sum)
   })
 
   it('keeps a keyed receivable until a member changes a price, and only then', async () => {
