@@ -10,4 +10,4 @@ import { timeGoodsArea } from './timeGoods'
 import { userArea } from './user'
 
 /** Every area of methods the stand-in answers; each area adds its import here. */
-export const AREAS: Area[] = [staffArea, membersArea, goodsArea, quickSaleArea, salesArea, ordersArea, timeGoodsArea, userArea, redeemArea]
+export const AREAS: Area[] = [staffArea, membersArea, goodsArea, quickSaleArea, salesArea, ordersArea, userArea, timeGoodsArea, redeemArea]

@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { METHODS } from '../../src/common/protocol'
 import { createStandIn, type StandIn } from '../inprocess'
 import { callStandIn, openSession, type StandInSession } from '../testHelpers'
 
