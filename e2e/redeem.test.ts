@@ -132,7 +132,7 @@ describe('points exchange in the browser', () => {
   const bills = () => app.server.db.prepare(`SELECT id FROM bill WHERE kind = 'MEMBER_EXCHANGE'`).all()
 
   async function confirmExchange(page: Page, content: string): Promise<void> {
-    await tapOn(page, '.points-cart-pay')
+    await tapOn(page, '.shopcart-pay')
     await see(page, '确定要兑换')
     await see(page, content)
     await tapOn(page, '[data-testid="shell-modal"] .shell-modal-confirm')
@@ -152,7 +152,7 @@ describe('points exchange in the browser', () => {
       await tapOn(page, addOf('G0002'))
       await tapOn(page, addOf('G0002'))
       await tapOn(page, addOf('G0001'))
-      await page.locator('.exchange-goods .points-cart-bar', { hasText: '120' }).waitFor({ timeout: 5000 })
+      await page.locator('.exchange-goods [data-testid="cart-bar"]', { hasText: '120' }).waitFor({ timeout: 5000 })
       await confirmExchange(page, '矿泉水 1 瓶\n可乐 2 瓶')
       assert.equal(points(), 300)
       assert.equal(bills().length, 1)
@@ -187,7 +187,7 @@ describe('points exchange in the browser', () => {
       hasLine(texts(receipts[1]), /^薯片 +80 +1 +80$/)
 
       await tap(page, '继续收银')
-      await page.locator('.exchange-goods .points-cart-bar', { hasText: '需0积分' }).waitFor({ timeout: 10000 })
+      await page.locator('.exchange-goods [data-testid="cart-bar"]', { hasText: '需0积分' }).waitFor({ timeout: 10000 })
       assert.equal(await page.locator('.exchange-goods .goods-badge').filter({ visible: true }).count(), 0)
     }))
 })

@@ -28,7 +28,7 @@ async function open(member: object = HU_JUN): Promise<void> {
 }
 
 const add = (goodsId: string) => h.tapSelector(`.goods-row[data-goods-id="${goodsId}"] [data-testid="add-goods"]`)
-const bar = () => h.frame().querySelector<HTMLElement>('.points-cart-bar')!.textContent!.replace(/\s+/g, '')
+const bar = () => h.frame().querySelector<HTMLElement>('[data-testid="cart-bar"]')!.textContent!.replace(/\s+/g, '')
 const listOpen = () => h.frame().querySelector('[data-testid="cart-mask"]') !== null
 const openList = () => h.tapSelector('[data-testid="cart-bar"]')
 
@@ -117,7 +117,7 @@ describe('the points cart', () => {
     await add('G0001')
     await add('G0009')
     await openList()
-    const minus = () => h.frame().querySelectorAll<HTMLElement>('.points-cart-line [data-minus]')
+    const minus = () => h.frame().querySelectorAll<HTMLElement>('.shopcart-line [data-minus]')
     minus()[0].dispatchEvent(new MouseEvent('click', { bubbles: true }))
     await h.settle()
     expect(shoppingCart().map((l) => l.goodsId)).toEqual(['G0001'])

@@ -65,7 +65,7 @@ const rowIds = () => Array.from(h.frame().querySelectorAll<HTMLElement>('.goods-
 const badge = (goodsId: string) => row(goodsId)?.querySelector('.goods-badge')?.textContent?.trim() ?? null
 const add = (goodsId: string) => h.tapSelector(`.goods-row[data-goods-id="${goodsId}"] [data-testid="add-goods"]`)
 const memberRows = () => Array.from(h.frame().querySelectorAll('.row')).map((r) => r.textContent!.replace(/\s+/g, ''))
-const bar = () => h.frame().querySelector<HTMLElement>('.points-cart-bar')!.textContent!.replace(/\s+/g, '')
+const bar = () => h.frame().querySelector<HTMLElement>('[data-testid="cart-bar"]')!.textContent!.replace(/\s+/g, '')
 
 describe('the points member page', () => {
   it('shows the member of the lookup at once, then the figures of the reload', async () => {
