@@ -256,3 +256,27 @@ export function launchForSuite(): Launched {
   })
   return app
 }
+
+/** A receipt as a virtual printer of the stand-in's Bluetooth bridge decoded it. */
+export interface PrintedReceipt {
+  status: string
+  lines: Array<{ text: string; align: string; doubleWidth: boolean }>
+}
+
+/** The receipts the virtual printer at `address` has received, oldest first. */
+export async function receiptsOf(base: string, address: string): Promise<PrintedReceipt[]> {
+  const res = await fetch(`${base}/bluetooth/printers/${address}/receipts`)
+  if (res.status !== 200) throw new Error(`the printer ${address} answered ${res.status}`)
+  return (await res.json()) as PrintedReceipt[]
+}
+
+/** Waits until the virtual printer has finished `count` receipts. */
+export async function waitForReceipts(base: string, address: string, count: number, timeout = 15000): Promise<PrintedReceipt[]> {
+  const t0 = Date.now()
+  for (;;) {
+    const receipts = await receiptsOf(base, address)
+    if (receipts.filter((r) => r.status === 'done').length >= count) return receipts
+    if (Date.now() - t0 > timeout) throw new Error(`the printer has ${JSON.stringify(receipts)} after ${timeout} ms`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}

@@ -238,8 +238,11 @@ export function cartTotals(lines: readonly CartLine[]): CartTotals {
  * The totals of the cart, kept current through in-place edits; each line's `amount` is written
  * from them.
  */
-export function useCartTotals(): ComputedRef<CartTotals> {
-  const totals = computed(() => cartTotals(shoppingCart()))
+export function useCartTotals(): ComputedRef<CartTotals>
+/** The same for another way of totalling the cart (the points cart). */
+export function useCartTotals<T extends { amounts: number[] }>(totalsOf: (lines: readonly CartLine[]) => T): ComputedRef<T>
+export function useCartTotals(totalsOf: (lines: readonly CartLine[]) => { amounts: number[] } = cartTotals): ComputedRef<{ amounts: number[] }> {
+  const totals = computed(() => totalsOf(shoppingCart()))
   watch(
     totals,
     (t) => {
