@@ -243,8 +243,8 @@ function seed(db: Database.Database): void {
 
 // Surnames and given names of the members beyond the hand-made ones: none of them shares a
 // character with those, so that searches for a hand-made member find that member alone.
-const SURNAMES = ['欧阳', '司马', '上官', '诸葛', '东方', '南宫', '慕容', '令狐'] as const
-const GIVEN = ['子涵', '若曦', '明轩', '思远', '雨桐', '嘉懿', '浩然', '语嫣', '俊熙', '梓萱'] as const
+const SURNAMES = ['欧阳', '端木', '上官', '诸葛', '东方', '南宫', '慕容', '令狐'] as const
+const GIVEN = ['子涵', '若曦', '沐辰', '书瑶', '雨桐', '嘉懿', '亦菲', '语嫣', '俊熙', '梓萱'] as const
 
 /** The n-th demo member beyond the hand-made ones (n from 33): card 2xxxxx, mobile 137xxxxxxxx. */
 export function generatedMember(n: number) {
