@@ -236,9 +236,20 @@ function seed(db: Database.Database): void {
       insertRule.run(m.id, callType, m.needPass?.includes(callType) ? '1' : '0')
     }
   }
-  for (let n = DEMO_MEMBERS.length + 1; n <= demoMemberCount(); n++) {
-    insertMember.run({ ...generatedMember(n), shop: DEMO_SHOP_ID, createDate: '2026-01-02 09:00:00', salt: null, digest: null })
-  }
+  seedGeneratedMembers(db, DEMO_MEMBERS.length + 1, demoMemberCount())
+}
+
+/** Adds the generated demo members `from` to `to` (numbers as `generatedMember` takes them). */
+export function seedGeneratedMembers(db: Database.Database, from: number, to: number): void {
+  const insert = db.prepare(
+    `INSERT INTO member (id, code, name, mobile, sex, birthday, card_back_no, level_id, shop_id, amt, jf,
+                         is_stop, end_date, create_date)
+     VALUES (@id, @code, @name, @mobile, @sex, @birthday, @cardBackNo, @level, @shop, @amt, @jf,
+             @isStop, @endDate, '2026-01-02 09:00:00')`,
+  )
+  db.transaction(() => {
+    for (let n = from; n <= to; n++) insert.run({ ...generatedMember(n), shop: DEMO_SHOP_ID })
+  })()
 }
 
 // Surnames and given names of the members beyond the hand-made ones: none of them shares a

@@ -173,11 +173,11 @@ describe('member creation', () => {
   })
 
   it.each([
-    ['a mobile in use', { mobile: '13800000001' }, '手机号已被使用'],
-    ['a card number in use', { code: '100001' }, '卡号已被使用'],
+    ['a mobile in use', { mobile: '13800000001', code: '' }, '手机号已被使用'],
+    ['a card number in use', { mobile: '13611116666', code: '100001' }, '卡号已被使用'],
   ])('a refusal for %s shows its message and the form stays editable', async (_what, taken, text) => {
     await openCreate()
-    await fillNew('孙二', taken.mobile ?? '13611116666')
+    await fillNew('孙二', taken.mobile)
     if (taken.code) await h.type('请输入卡号', taken.code)
     await h.tap('确定')
     expect(h.toast()).toBe(text)
