@@ -177,6 +177,70 @@ export interface RequestRowsOptions {
   isCurrent?: () => boolean
   /** On success the loading indicator stays up for the caller to close after its next step. */
   keepLoading?: boolean
+  /**
+   * For long lists: an answer of many rows hands its first `count` rows to `show` as soon as they
+   * are read, and the whole list is read only after the screen has drawn them. An answer whose
+   * whole list then proves unreadable still fails as such.
+   */
+  firstRows?: { count: number; show: (rows: Row[]) => void }
+}
+
+/** Answers at least this long are read in two steps when the caller asks for its first rows. */
+export const LONG_ANSWER_CHARS = 64 * 1024
+
+/**
+ * The first `count` rows of a `ResponseData` text that holds a list of records, read without
+ * reading the rest; null when the text does not start so (the caller then reads it whole).
+ */
+export function leadingRows(text: string, count: number): Row[] | null {
+  let i = 0
+  while (i < text.length && /\s/.test(text[i]!)) i++
+  if (text[i] !== '[' || count <= 0) return null
+  const start = i + 1
+  let depth = 0
+  let inString = false
+  let escaped = false
+  let items = 0
+  for (let j = start; j < text.length; j++) {
+    const c = text.charCodeAt(j)
+    if (inString) {
+      if (escaped) escaped = false
+      else if (c === 92) escaped = true
+      else if (c === 34) inString = false
+      continue
+    }
+    if (c === 34) inString = true
+    else if (c === 123 || c === 91) depth++
+    else if (c === 125 || c === 93) {
+      // The list ends before `count` records: it is short, and read whole.
+      if (depth === 0) return null
+      depth--
+      if (depth === 0 && ++items === count) {
+        try {
+          const rows: unknown = JSON.parse('[' + text.slice(start, j + 1) + ']')
+          return Array.isArray(rows) && rows.every((r) => typeof r === 'object' && r !== null && !Array.isArray(r)) ? (rows as Row[]) : null
+        } catch {
+          return null
+        }
+      }
+    }
+  }
+  return null
+}
+
+/** Resolves once the screen has had a frame to draw what was just changed. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false
+    const go = () => {
+      if (done) return
+      done = true
+      setTimeout(resolve, 0)
+    }
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(go)
+    // A page the browser keeps in the background gets no frames.
+    setTimeout(go, 50)
+  })
 }
 
 /**
@@ -208,6 +272,16 @@ export async function requestRows(url: string, texts: RequestTexts, options: Req
   if (!envelope.ResponseData) {
     toast(texts.empty ?? texts.failed)
     return { ok: false, failure: 'empty' }
+  }
+  const first = options.firstRows
+  if (first && envelope.ResponseData.length >= LONG_ANSWER_CHARS) {
+    const leading = leadingRows(envelope.ResponseData, first.count)
+    if (leading) {
+      if (!options.keepLoading) hideLoading()
+      first.show(leading)
+      await afterNextFrame()
+      if (!current()) return { ok: false, failure: 'superseded' }
+    }
   }
   const rows = parseRows(envelope.ResponseData)
   if (!rows) {
