@@ -87,7 +87,7 @@ export function useEditForm(options: EditFormOptions): EditForm {
 
   function setState(next: EditState): void {
     state.value = next
-    bar.setButtonText(0, BUTTON_TEXT[next])
+    bar.setNavigationBarButtonText({ index: 0, text: BUTTON_TEXT[next] })
   }
 
   function allowed(): boolean {

@@ -68,7 +68,7 @@ export function usePagedSearch<T>(options: PagedSearchOptions<T>): PagedSearch<T
     }
     const ticket = paged.begin()
     inFlight = ticket
-    if (options.loadingTitle !== undefined) bar.setTitle(options.loadingTitle)
+    if (options.loadingTitle !== undefined) bar.setNavigationBarTitle({ title: options.loadingTitle })
     let showedFirst = false
     const outcome = await requestRows(options.url(text), texts, {
       isCurrent: () => paged.isCurrent(ticket),
@@ -101,7 +101,7 @@ export function usePagedSearch<T>(options: PagedSearchOptions<T>): PagedSearch<T
     }
     paged.setRows(ticket, records)
     count.value = records.length
-    if (options.title) bar.setTitle(options.title(records.length))
+    if (options.title) bar.setNavigationBarTitle({ title: options.title(records.length) })
     return true
   }
 
