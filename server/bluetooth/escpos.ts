@@ -58,14 +58,20 @@ function glyphs(bytes: number[], decoder: TextDecoder): Glyph[] {
   return out
 }
 
-/** Decodes everything a printer received into the lines it printed. */
-export function decodeReceipt(bytes: ArrayLike<number>): PrintedLine[] {
+/**
+ * Decodes what a printer received into the lines it printed; with `maxLines`, only the first so
+ * many lines (the decoding stops there, so a huge receipt costs no more than a short one).
+ */
+export function decodeReceipt(bytes: ArrayLike<number>, maxLines = Infinity): PrintedLine[] {
   const decoder = new TextDecoder('gbk')
   const lines: PrintedLine[] = []
   let mode = resetMode()
   let pending: number[] = []
+  // Bytes enough for every line still to come: text beyond them could never be printed.
+  const pendingLimit = () => (maxLines - lines.length) * PAPER_BYTES + 2
 
   const emit = (force: boolean) => {
+    if (lines.length >= maxLines) return
     if (!force && pending.length === 0) return
     const width = mode.doubleWidth ? PAPER_BYTES / 2 : PAPER_BYTES
     const make = (text: string): PrintedLine => ({ text, ...mode })
@@ -79,6 +85,7 @@ export function decodeReceipt(bytes: ArrayLike<number>): PrintedLine[] {
     let used = 0
     for (const g of gs) {
       if (used + g.width > width) {
+        if (lines.length + 1 >= maxLines) break
         lines.push(make(text))
         text = ''
         used = 0
@@ -89,7 +96,7 @@ export function decodeReceipt(bytes: ArrayLike<number>): PrintedLine[] {
     lines.push(make(text))
   }
 
-  for (let i = 0; i < bytes.length; i++) {
+  for (let i = 0; i < bytes.length && lines.length < maxLines; i++) {
     const b = bytes[i]
     if (b === ESC) {
       const cmd = bytes[i + 1]
@@ -135,6 +142,7 @@ export function decodeReceipt(bytes: ArrayLike<number>): PrintedLine[] {
       emit(true)
     } else {
       pending.push(b)
+      if (pending.length > pendingLimit()) emit(false)
     }
   }
   // Text still in the buffer when the link ended is printed as it stands.

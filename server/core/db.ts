@@ -2,7 +2,7 @@ import { mkdirSync, rmSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
 import { md5Hex } from './api'
-import { SESSIONS_SCHEMA } from './sessions'
+import { prepareSessionTable } from './sessions'
 import type { Area } from './types'
 
 const META_SCHEMA = `
@@ -70,7 +70,7 @@ export function openDatabase(file: string, areas: Area[], options: OpenOptions =
     }
     db.pragma('foreign_keys = ON')
     db.exec(META_SCHEMA)
-    db.exec(SESSIONS_SCHEMA)
+    prepareSessionTable(db)
     for (const area of areas) {
       try {
         db.exec(area.schema)

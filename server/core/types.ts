@@ -39,6 +39,11 @@ export interface MethodDef {
   handler: MethodHandler
   /** True for methods that run without a session (LOGIN). */
   open?: boolean
+  /**
+   * Work too slow for the request thread (the login's password hash), run before the handler and
+   * outside its transaction; a MethodError it throws refuses the request. It writes nothing.
+   */
+  before?: (ctx: MethodContext) => Promise<void>
 }
 
 /**
