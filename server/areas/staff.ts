@@ -318,7 +318,9 @@ async function checkLogin(ctx: MethodContext): Promise<void> {
   // A locked login costs no hash: a flood of them keeps nothing busy.
   refuseWhileLocked(failures.get(key), ctx.now().getTime())
   const employee = findEmployee(ctx)
-  const matches = await takingTurns(() => verifyPasswordAsync(ctx.params.get('PASSWORD') ?? '', employee?.password_hash ?? decoy()))
+  const password = ctx.params.get('PASSWORD') ?? ''
+  const stored = employee?.password_hash ?? decoy()
+  const matches = ctx.inlineSlowWork ? verifyPassword(password, stored) : await takingTurns(() => verifyPasswordAsync(password, stored))
   const now = ctx.now().getTime()
   if (employee && matches) {
     // Another request may have locked the login while this one was hashed.

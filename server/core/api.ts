@@ -40,6 +40,12 @@ export interface ApiOptions {
   log?: (line: string) => void
   /** How long a session may stay unused; PELMORA_SESSION_IDLE_HOURS when not given. */
   sessionIdleMs?: number
+  /**
+   * Runs the methods' slow work (the login's password hash) on the request thread, so that every
+   * answer comes within the turn that asked: for page tests, whose clock may be fake. A server
+   * that others reach never does.
+   */
+  inlineSlowWork?: boolean
 }
 
 export const API_HEADERS: Readonly<Record<string, string>> = {
@@ -153,6 +159,7 @@ export function createApi(options: ApiOptions): Api {
       session,
       openSession: (s) => sessions.open(s, now()),
       now,
+      inlineSlowWork: options.inlineSlowWork === true,
     })
     try {
       if (def.before) {

@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createApi, md5Hex } from './api'
 import { openDatabase } from './db'
@@ -44,6 +45,22 @@ describe('openDatabase', () => {
     const again = createApi({ db, areas: [fixtureArea], prefix: 'PLM', suffix: 'ORA' })
     const env = JSON.parse((await again.handle(signed('FIXTURE_ECHO', 'g-keep'))).body) as ResponseEnvelope
     expect(env.ErrCode).toBe('0')
+    db.close()
+  })
+
+  it('gives sessions of a file made before sessions had a lifetime one, and ends them', async () => {
+    const oldFile = join(dir, 'old.sqlite')
+    const old = new Database(oldFile)
+    old.exec(`CREATE TABLE api_session (guid TEXT PRIMARY KEY, account TEXT NOT NULL, employee_id TEXT NOT NULL,
+      shop_id TEXT NOT NULL, opened_at TEXT NOT NULL);
+      INSERT INTO api_session VALUES ('g-old', 'demo', '7', '1', '2026-01-01T00:00:00.000Z');`)
+    old.close()
+    const db = openDatabase(oldFile, [fixtureArea])
+    const api = createApi({ db, areas: [fixtureArea], prefix: 'PLM', suffix: 'ORA' })
+    const env = JSON.parse((await api.handle(signed('FIXTURE_ECHO', 'g-old'))).body) as ResponseEnvelope
+    expect(env.ErrMsg).toBe('会话已过期，请重新登录')
+    expect(JSON.parse((await api.handle(signed('FIXTURE_LOGIN', 'g-new', '&PASSWORD=right'))).body).ErrCode).toBe('0')
+    expect(JSON.parse((await api.handle(signed('FIXTURE_ECHO', 'g-new'))).body).ErrCode).toBe('0')
     db.close()
   })
 

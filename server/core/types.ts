@@ -30,6 +30,8 @@ export interface MethodContext {
   openSession(session: Session): void
   /** The time the stand-in takes as "now" (tests can fix it). */
   now(): Date
+  /** Slow work runs on the request thread (an in-process stand-in answering within one turn). */
+  inlineSlowWork: boolean
 }
 
 /** A method answers rows (wrapped as a success envelope) or throws a MethodError. */
