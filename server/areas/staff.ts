@@ -366,6 +366,30 @@ function accountOptions(ctx: MethodContext): Row[] {
     .all(ctx.account)
 }
 
+/** What the password change answers; the app shows its own text for a change without a message. */
+export const PASSWORD_CHANGE_MESSAGES = {
+  wrongOld: '旧密码错误',
+  tooShort: '新密码最短为 6 个字符',
+  tooLong: '新密码最长为 64 个字符',
+} as const
+
+/** The staff member's own password: the old one must match its stored hash; the new one is stored hashed. */
+function changePassword(ctx: MethodContext): Row[] {
+  const employeeId = sessionEmployee(ctx)
+  const oldPassword = ctx.params.get('OLDPASS') ?? ''
+  const newPassword = ctx.params.get('NEWPASS') ?? ''
+  const refuse = (message: string): Row[] => [{ ReturnCode: '1', ReturnMsg: message }]
+  const stored = ctx.db
+    .prepare<[string], { password_hash: string }>('SELECT password_hash FROM employee WHERE id = ?')
+    .get(employeeId)
+  if (!stored || !verifyPassword(oldPassword, stored.password_hash)) return refuse(PASSWORD_CHANGE_MESSAGES.wrongOld)
+  const length = Array.from(newPassword).length
+  if (length < 6) return refuse(PASSWORD_CHANGE_MESSAGES.tooShort)
+  if (length > 64) return refuse(PASSWORD_CHANGE_MESSAGES.tooLong)
+  ctx.db.prepare('UPDATE employee SET password_hash = ? WHERE id = ?').run(hashPassword(newPassword), employeeId)
+  return [{ ReturnCode: '0', ReturnMsg: '' }]
+}
+
 export const staffArea: Area = {
   name: 'staff',
   schema: SCHEMA,
@@ -375,6 +399,7 @@ export const staffArea: Area = {
     [METHODS.LOGIN]: { before: checkLogin, handler: login, open: true },
     [METHODS.GET_FUNCTION_AUTH]: functionAuth,
     [METHODS.USER_SYS_PARA]: accountOptions,
+    [METHODS.CHANGE_EMPLOY_PASSWORD]: changePassword,
   },
 }
 

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import { apiServer } from '@/settings'
 import { store } from '@/common/store'
 import type { UserLoginInfo } from '@/common/store'
@@ -201,4 +201,14 @@ export async function initInputValue(form: LoginForm): Promise<void> {
     form.password = password
     await bindLogin(form)
   }
+}
+
+/**
+ * After the server has taken a new password: the login in the store and the saved login hold it,
+ * so that the next start logs in by itself with the password that now works.
+ */
+export async function rememberNewPassword(password: string): Promise<void> {
+  const record: UserLoginInfo = { ...toRaw(store.state.userLoginInfo), sPassword: password }
+  store.commit('login', record)
+  await addUser(record)
 }

@@ -31,6 +31,12 @@ export const ICONS: Record<string, Glyph> = {
   'goods-manage': { viewBox: '0 0 24 24', d: 'M3 3h8v8H3zm10 0h8v8h-8zM3 13h8v8H3zm10 0h8v8h-8z' },
   'recharge-register': { viewBox: '0 0 24 24', d: 'M4 10h4v4H4zm6 0h4v4h-4zm6 0h4v4h-4z' },
   'arrow-right': { viewBox: '0 0 24 24', d: 'M9.4 5.3 8 6.7l5.3 5.3L8 17.3l1.4 1.4 6.7-6.7z' },
+  // Staff centre rows and the handover result.
+  'shift-duty': { viewBox: '0 0 24 24', d: 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 2a8 8 0 1 1 0 16 8 8 0 0 1 0-16zM11 7h2v4.4l3.4 2-1 1.7L11 12.6z' },
+  'setting': { viewBox: '0 0 24 24', d: 'M3 6h9v2H3zm14 0h4v2h-4zm-4-2h3v6h-3zM3 16h4v2H3zm9 0h9v2h-9zm-4-2h3v6H8z' },
+  'about': { viewBox: '0 0 24 24', d: 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 2a8 8 0 1 1 0 16 8 8 0 0 1 0-16zm-1 3h2v2h-2zm0 4h2v6h-2z' },
+  'check-update': { viewBox: '0 0 24 24', d: 'M11 3h2v9.2l3.3-3.3 1.4 1.4L12 16 6.3 10.3l1.4-1.4 3.3 3.3zM4 18h16v2H4z' },
+  'smile': { viewBox: '0 0 24 24', d: 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 2a8 8 0 1 1 0 16 8 8 0 0 1 0-16zM8.5 8a1.5 1.5 0 1 0 0 3 1.5 1.5 0 0 0 0-3zm7 0a1.5 1.5 0 1 0 0 3 1.5 1.5 0 0 0 0-3zM7.5 13.5a4.5 4.5 0 0 0 9 0h-2a2.5 2.5 0 0 1-5 0z' },
   // Navigation-bar buttons.
   'search': { viewBox: '0 0 24 24', d: 'M10.5 3a7.5 7.5 0 0 1 5.96 12.05l4.5 4.5-1.41 1.41-4.5-4.5A7.5 7.5 0 1 1 10.5 3zm0 2a5.5 5.5 0 1 0 0 11 5.5 5.5 0 0 0 0-11z' },
   'print': { viewBox: '0 0 24 24', d: 'M7 3h10v4H7V3zM4 8h16a2 2 0 0 1 2 2v6h-4v5H6v-5H2v-6a2 2 0 0 1 2-2zm4 7v4h8v-4H8zm10-5a1 1 0 1 0 0 2 1 1 0 0 0 0-2z' },
