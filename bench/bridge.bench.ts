@@ -5,8 +5,8 @@
 import { megabytes, ms, type Bench, type BenchRow } from './bench'
 import { runChild } from './load'
 
-/** What 50 receipts of 1 MB may keep: a receipt keeps its first 500 lines, not its bytes. */
-const KEPT_GOAL_BYTES = 16 * 1024 * 1024
+/** What 50 receipts of 1 MB may keep: a receipt keeps its first 200 lines, not its bytes. */
+const KEPT_GOAL_BYTES = 8 * 1024 * 1024
 const PAGE_GOAL_MS = 50
 
 interface Measured {

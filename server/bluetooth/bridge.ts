@@ -94,8 +94,8 @@ const MAX_WRITE_BODY = 64 * 1024
 export const MAX_RECEIPT_BYTES = 1024 * 1024
 /** Receipts kept per printer; the oldest go first. */
 export const MAX_RECEIPTS_KEPT = 50
-/** Printed lines kept per receipt: a real receipt has some dozens. */
-export const MAX_RECEIPT_LINES = 500
+/** Printed lines kept per receipt: a real receipt has some dozens, 200 is a metre of paper. */
+export const MAX_RECEIPT_LINES = 200
 /** Connections open or being opened, all printers together. */
 export const MAX_OPEN_SOCKETS = 64
 /** Receipts the printer page shows, newest first. */

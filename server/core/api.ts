@@ -116,6 +116,7 @@ export function createApi(options: ApiOptions): Api {
   const log = options.log ?? (() => {})
   const methods = collectMethods(areas)
   const sessions = openSessionStore(db, options.sessionIdleMs ?? sessionIdleMs())
+  const inTransaction = db.transaction((def: MethodDef, ctx: MethodContext): Row[] => def.handler(ctx))
 
   async function answer(url: URL): Promise<ResponseEnvelope> {
     const query = url.searchParams
@@ -168,7 +169,7 @@ export function createApi(options: ApiOptions): Api {
         if (def.open) session = sessionOf()
       }
       // One transaction per request: a refusal half-way through leaves no partial writes.
-      const rows = db.transaction(() => def.handler(context()))()
+      const rows = inTransaction(def, context())
       if (!Array.isArray(rows)) throw new Error(`${method} answered something other than rows`)
       log(`${method} 0 (${rows.length} rows)`)
       return envelope(rows)

@@ -105,6 +105,18 @@ describe('openDatabase', () => {
     db.close()
   })
 
+  it('keeps compiled statements for texts seen before, a bounded number of them, each answering its own text', () => {
+    const db = openDatabase(':memory:', [fixtureArea])
+    const count = (n: number) => db.prepare(`SELECT COUNT(*) + ${n} AS n FROM fixture_note`)
+    const first = count(0)
+    expect(count(0)).toBe(first)
+    for (let n = 1; n <= 300; n++) expect(count(n).get()).toEqual({ n: n + 1 })
+    // Unused the longest, the first text was let go and is compiled afresh.
+    expect(count(0)).not.toBe(first)
+    expect(count(0).get()).toEqual({ n: 1 })
+    db.close()
+  })
+
   it('names the area whose tables cannot be made', () => {
     const bad: Area = { name: 'typo', schema: 'CREATE TABLE oops (', methods: {} }
     expect(() => openDatabase(':memory:', [bad])).toThrow(/typo/)

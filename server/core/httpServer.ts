@@ -186,8 +186,9 @@ export function createAppServer(options: AppServerOptions): Server {
         return
       }
       const answer = await api.handle(url)
-      res.writeHead(answer.status, answer.headers)
-      res.end(answer.body)
+      const body = Buffer.from(answer.body, 'utf8')
+      res.writeHead(answer.status, { ...answer.headers, 'Content-Length': body.length })
+      res.end(body)
       return
     }
     if (fallback) {
