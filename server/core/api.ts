@@ -1,9 +1,9 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { serverSetting, sessionIdleMs } from './settings'
-import { openSessionStore } from './sessions'
+import { openSessionStore, type SessionLookup } from './sessions'
 import { MethodError } from './types'
-import type { Area, MethodContext, MethodDef, MethodHandler, ResponseEnvelope, Row, Session } from './types'
+import type { Area, MethodContext, MethodDef, MethodHandler, ResponseEnvelope, Row } from './types'
 
 /** The fields of the request frame; everything after them is the method's own parameters. */
 export const FRAME_FIELDS = ['Method', 'Account', 'GUID', 'EchoStr', 'EchoStrPass'] as const
@@ -132,22 +132,14 @@ export function createApi(options: ApiOptions): Api {
     }
     const account = query.get('Account') ?? ''
     const guid = query.get('GUID') ?? ''
-    const sessionOf = () => {
-      const found = guid ? sessions.find(guid, now()) : ({ state: 'none' } as const)
-      return found.state === 'open' ? found.session : null
+    const lookup = (): SessionLookup => (guid ? sessions.find(guid, now()) : { state: 'none' })
+    const found = lookup()
+    if (!def.open && (found.state !== 'open' || found.session.account !== account)) {
+      const expired = found.state === 'expired'
+      log(`${method} refused: ${expired ? 'expired' : 'unknown'} session`)
+      return errorEnvelope(expired ? API_MESSAGES.expiredSession : API_MESSAGES.unknownSession)
     }
-    let session: Session | null
-    if (def.open) {
-      session = sessionOf()
-    } else {
-      const found = guid ? sessions.find(guid, now()) : ({ state: 'none' } as const)
-      if (found.state !== 'open' || found.session.account !== account) {
-        const expired = found.state === 'expired'
-        log(`${method} refused: ${expired ? 'expired' : 'unknown'} session`)
-        return errorEnvelope(expired ? API_MESSAGES.expiredSession : API_MESSAGES.unknownSession)
-      }
-      session = found.session
-    }
+    let session = found.state === 'open' ? found.session : null
     const params = new URLSearchParams()
     for (const [name, value] of query) {
       if (!(FRAME_FIELDS as readonly string[]).includes(name)) params.append(name, value)
@@ -166,7 +158,10 @@ export function createApi(options: ApiOptions): Api {
       if (def.before) {
         await def.before(context())
         // The wait may have let another request open or end this GUID's session.
-        if (def.open) session = sessionOf()
+        if (def.open) {
+          const again = lookup()
+          session = again.state === 'open' ? again.session : null
+        }
       }
       // One transaction per request: a refusal half-way through leaves no partial writes.
       const rows = inTransaction(def, context())
