@@ -106,27 +106,24 @@ export async function get(
     toast('请求参数出错')
     return
   }
-  const what = subject || '数据'
-  const verb = verbOf(operation)
-  const failText = verb + what + '失败'
-  const emptyText = operation === 'GET' ? '无' + what : '失败:' + what
+  const texts = helperTexts(operation, subject)
 
-  showLoading({ title: verb + what })
+  showLoading({ title: texts.loading })
   let envelope: ResponseEnvelope | null
   try {
     envelope = await sendRequest(url)
   } catch {
     hideLoading()
-    toast('网络请求失败')
+    toast(texts.transport)
     return
   }
 
   if (!envelope) {
-    toast(failText)
+    toast(texts.failed)
   } else if (!isSuccess(envelope)) {
-    toast(failText + '\n' + (envelope.ErrMsg ?? ''))
+    toast(texts.failed + '\n' + (envelope.ErrMsg ?? ''))
   } else if (!envelope.ResponseData) {
-    toast(emptyText)
+    toast(texts.empty)
   } else {
     try {
       const result: unknown = onRows(envelope.ResponseData)
@@ -151,6 +148,21 @@ export interface RequestTexts {
   empty?: string
   /** A success whose rows are an empty list; the empty list is handed on when not given. */
   noRows?: string
+}
+
+/**
+ * The texts the request helper forms from an operation and a subject ("获取" + "快速消费"...), for
+ * a request that must go with `get`'s texts but needs to know how it ended (`requestRows`).
+ */
+export function helperTexts(operation: string, subject: string): Required<Omit<RequestTexts, 'noRows'>> {
+  const what = subject || '数据'
+  const verb = verbOf(operation)
+  return {
+    loading: verb + what,
+    failed: verb + what + '失败',
+    transport: '网络请求失败',
+    empty: operation === 'GET' ? '无' + what : '失败:' + what,
+  }
 }
 
 export type RowsFailure = 'transport' | 'unreadable' | 'refused' | 'empty' | 'noRows' | 'superseded'
