@@ -4,6 +4,7 @@
  * "stand". Benches measure on loopback only and are never part of `npm test`.
  */
 import { readdirSync } from 'node:fs'
+import { availableParallelism, loadavg } from 'node:os'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { join } from 'node:path'
 import { formatTable, type Bench, type BenchRow } from './bench'
@@ -20,6 +21,8 @@ async function main(): Promise<void> {
     console.error(`No bench module${only.length ? ` matching ${only.join(', ')}` : ''} in ${dir}`)
     process.exit(1)
   }
+  // Figures taken on a busy machine say more about the machine: the load is printed with them.
+  const loadBefore = loadavg()[0]
   const rows: BenchRow[] = []
   for (const file of files) {
     const bench = (await import(pathToFileURL(join(dir, file)).href)).default as Bench
@@ -29,6 +32,7 @@ async function main(): Promise<void> {
     process.stderr.write(` ${((Date.now() - t0) / 1000).toFixed(1)} s\n`)
   }
   console.log(formatTable(rows))
+  console.log(`\n${availableParallelism()} cores; load average ${loadBefore.toFixed(1)} before, ${loadavg()[0].toFixed(1)} after.`)
   const over = rows.filter((r) => r.over)
   if (over.length > 0) console.log(`\n${over.length} figure(s) over their goal.`)
 }
