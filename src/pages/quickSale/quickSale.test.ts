@@ -118,11 +118,16 @@ describe('quick sale without FastZK', () => {
   it('opens the payment once for a double tap', async () => {
     const a = await open(FASTZK_OFF)
     await keys(a, '5')
-    const button = document.querySelector<HTMLElement>('.quick-sale .qs-bar-button')!
-    button.click()
-    button.click()
+    await a.doubleTap('收款')
     await a.settle()
     expect(a.pages().map((p) => p.route)).toEqual([ROUTE, PAY_ROUTE])
+  })
+
+  it('opens the member lookup once for a double tap', async () => {
+    const a = await open(FASTZK_OFF)
+    await a.doubleTap(QUICK_SALE_TEXTS.chooseMember)
+    await a.settle()
+    expect(a.pages().map((p) => p.route)).toEqual([ROUTE, LOOKUP_ROUTE])
   })
 
   it('sends no member when none is chosen', async () => {
