@@ -2,6 +2,7 @@ import { METHODS } from '@/common/service'
 import { toFixed2 } from '@/common/commonUtil'
 import { PAY_KINDS, readAmount, type PayAmounts } from '@/common/payment'
 import type { CartLine, UserLoginInfo } from '@/common/store'
+import { text } from './serverField'
 
 /** The sale kinds whose bill the mixed payment saves. */
 export type SaveKind = 'QUICK_SALE' | 'GOODS_SALE' | 'MEMBER_ADD_AMOUNT' | 'MEMBER_ADD_TIME' | 'MEMBER_PACKAGE_ADD_AMOUNT'
@@ -30,10 +31,6 @@ export interface PaymentState {
   charge: number
   choosedSalesPersons: readonly { salesPersonId?: unknown }[]
   saleRemark: string
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
 }
 
 /** The fifteen parameters every save sends, in their order. */

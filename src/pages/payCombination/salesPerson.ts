@@ -1,6 +1,5 @@
 import type { Row } from '@/common/request'
-
-type ServerValue = string | number
+import { value, type ServerValue } from '@/common/serverField'
 
 /** A salesperson who shares in a sale, as GET_SALES_PERSON_LIST returns one. */
 export interface SalesPerson {
@@ -18,10 +17,6 @@ export interface SalesPerson {
   remark: ServerValue
   /** Marked on the salesperson choice. */
   choosed: boolean
-}
-
-function value(v: unknown): ServerValue {
-  return typeof v === 'number' ? v : v === undefined || v === null ? '' : String(v)
 }
 
 /** One server row as a `SalesPerson`: the only place that knows its server field names. */
