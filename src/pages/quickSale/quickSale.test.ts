@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { launchApp } from '@/test/harness'
+import { describe, expect, it } from 'vitest'
+import { closeAfterEach, launchApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
 import { METHODS, SOURCE_TYPE } from '@/common/service'
 import { store } from '@/common/store'
@@ -35,12 +35,7 @@ const memberRecord = (m: { id: string; code: string; name: string; amt: number |
 
 let app: AppHarness | null = null
 let standIn: StandIn | null = null
-afterEach(() => {
-  app?.unmount()
-  standIn?.close()
-  app = null
-  standIn = null
-})
+closeAfterEach(() => [app, standIn])
 
 async function open(login: typeof FASTZK_ON, given?: StandIn) {
   standIn = given ?? createStandIn()
