@@ -23,7 +23,7 @@ import { SAVE_METHOD, commonSaveParams, isSaveKind, kindSaveParams } from '@/com
 import { useBillSave } from '@/common/useBillSave'
 import type { Member } from '@/common/member'
 import { definePageData, hideLoading, navigateTo, onLoad, onShow, onUnload, showToast } from '@/shell'
-import { parseChosenSalesPersons, type SalesPerson } from './salesPerson'
+import { openSalesPersonSearch, parseChosenSalesPersons, type SalesPerson } from './salesPerson'
 
 const TOP_UP_KINDS: readonly string[] = [SOURCE_TYPE.MEMBER_ADD_AMOUNT, SOURCE_TYPE.MEMBER_ADD_TIME, SOURCE_TYPE.MEMBER_PACKAGE_ADD_AMOUNT]
 
@@ -221,12 +221,7 @@ export function usePayCombination() {
   function chooseSalesPersons(): void {
     if (billSave.busy.value) return
     if (!hasNetwork(store.state.networkType)) return
-    void navigateTo({
-      url: pageUrl('pages/payCombination/salesPersonSearch', [
-        ['sourceId', data.sourceIdSalesPersons],
-        ['choosedSalesPersonsStr', JSON.stringify(data.choosedSalesPersons)],
-      ]),
-    })
+    openSalesPersonSearch(data.sourceIdSalesPersons, data.choosedSalesPersons)
   }
 
   function editRemark(): void {
