@@ -5,6 +5,7 @@ import { ordersArea } from './orders'
 import { quickSaleArea } from './quickSale'
 import { salesArea } from './sales'
 import { staffArea } from './staff'
+import { statisticsArea } from './statistics'
 
 /** Every area of methods the stand-in answers; each area adds its import here. */
-export const AREAS: Area[] = [staffArea, membersArea, goodsArea, quickSaleArea, salesArea, ordersArea]
+export const AREAS: Area[] = [staffArea, membersArea, goodsArea, quickSaleArea, salesArea, ordersArea, statisticsArea]

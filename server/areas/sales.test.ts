@@ -21,7 +21,9 @@ async function login(who: string, account: string, code: string) {
 function member(id: string): { amt: number | null; jf: number } {
   return standIn.db.prepare('SELECT amt, jf FROM member WHERE id = ?').get(id) as { amt: number | null; jf: number }
 }
-const billCount = () => (standIn.db.prepare('SELECT COUNT(*) AS n FROM bill').get() as { n: number }).n
+// The bills the test made: the demo history is there before it.
+let seededBills = 0
+const billCount = () => (standIn.db.prepare('SELECT COUNT(*) AS n FROM bill WHERE rowid > ?').get(seededBills) as { n: number }).n
 
 /** The fifteen common parameters, with the pays given. */
 function common(who: string, memberId: string, actual: string, pays: Partial<Record<string, string>>, extra: [string, unknown][] = []): [string, unknown][] {
@@ -52,6 +54,7 @@ const GG = (n: number) => `aaaaaaaa-0000-4000-8000-${String(n).padStart(12, '0')
 
 beforeEach(async () => {
   standIn = createStandIn()
+  seededBills = (standIn.db.prepare('SELECT MAX(rowid) AS n FROM bill').get() as { n: number | null }).n ?? 0
   await login('demo', 'demo', '001')
 })
 afterEach(() => standIn.close())
