@@ -52,6 +52,7 @@ function recordToasts(): string[] {
     (i) => {
       if (i?.kind === 'toast') seen.push(i.text)
     },
+    { flush: 'sync' },
   )
   onTestFinished(stop)
   return seen
