@@ -67,10 +67,10 @@ async function launch(): Promise<AppHarness> {
 }
 
 async function openSummary(): Promise<AppHarness> {
-  await launch()
+  const a = await launch()
   await switchTab({ url: SUMMARY })
-  await app.settle()
-  return app
+  await a.settle()
+  return a
 }
 
 describe('the statistics summary', () => {
