@@ -74,3 +74,37 @@ export function setNavigationBarButtonText({ index, text }: { index: number; tex
   const entry = callerEntry()
   if (entry) entry.view.buttonTexts[index] = String(text ?? '')
 }
+
+/** The bar of one page, for answers that arrive after the page's own handler has returned. */
+export interface PageBar {
+  setTitle(title: string): void
+  setButtonText(index: number, text: string): void
+  /** Ends this page's pull-down refresh indicator only. */
+  stopPullDownRefresh(): void
+}
+
+/**
+ * The navigation bar and pull-down refresh of the page being set up, captured now: a late answer
+ * changes its own page's title, never whichever page is on top when it arrives.
+ */
+export function usePageBar(): PageBar {
+  const entry = ownEntry('usePageBar')
+  if (!entry) {
+    return {
+      setTitle: (title) => setNavigationBarTitle({ title }),
+      setButtonText: (index, text) => setNavigationBarButtonText({ index, text }),
+      stopPullDownRefresh,
+    }
+  }
+  return {
+    setTitle(title) {
+      entry.view.title = String(title ?? '')
+    },
+    setButtonText(index, text) {
+      entry.view.buttonTexts[index] = String(text ?? '')
+    },
+    stopPullDownRefresh() {
+      entry.view.refreshing = false
+    },
+  }
+}
