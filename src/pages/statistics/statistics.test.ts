@@ -211,7 +211,7 @@ describe('the statistics detail', () => {
     expect(a.text()).toContain('销售类型')
     expect(listOf(a, 'income11')).toEqual(['现金 30', '微信 12.3'])
     expect(listOf(a, 'income12')).toEqual(['快速消费 12.30', '商品消费 30.00'])
-    expect(text(a, 'section-0')?.startsWith('收入?￥42.30')).toBe(true)
+    expect(text(a, 'section-0')?.startsWith('收入￥42.30')).toBe(true)
     expect(a.top().data.incomeRefreshNum).toBe(2)
     expect(a.frame().querySelector('[data-testid="section-0"]')?.classList.contains('open')).toBe(true)
   })
@@ -323,7 +323,7 @@ describe('the statistics detail', () => {
     expect(toasts).toEqual(['获取收入统计失败\n稍后再试', '无收入类型统计'])
     expect(listOf(a, 'income11')).toEqual([])
     expect(listOf(a, 'income12')).toEqual([])
-    expect(text(a, 'section-0')?.startsWith('收入?￥支付方式')).toBe(true)
+    expect(text(a, 'section-0')?.startsWith('收入￥支付方式')).toBe(true)
   })
 
   it('drops an answer that comes after its section was closed', async () => {
