@@ -1,7 +1,7 @@
-import { watch } from 'vue'
-import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { recordToasts } from '@/test/toasts'
 import { launchApp, type AppHarness, type LoginAs } from '@/test/harness'
-import { feedbackState, navigateTo } from '@/shell'
+import { navigateTo } from '@/shell'
 import { ORDER_KINDS, ORDER_TYPE, type SaleKind } from '@/common/service'
 import { orderDetailLineFromRow, type OrderDetailLine } from '@/common/orderDetail'
 import { pageUrl } from '@/common/route'
@@ -44,19 +44,6 @@ async function openDetail(a: AppHarness, kind: SaleKind, lines: unknown): Promis
   await a.settle()
 }
 
-/** Every toast shown from now on, in order. */
-function recordToasts(): string[] {
-  const seen: string[] = []
-  const stop = watch(
-    () => feedbackState.indicator,
-    (i) => {
-      if (i?.kind === 'toast') seen.push(i.text)
-    },
-    { flush: 'sync' },
-  )
-  onTestFinished(stop)
-  return seen
-}
 
 const titleShown = () => document.querySelector('[data-testid="nav-title"]')?.textContent?.trim()
 const part = (a: AppHarness, id: string) => a.frame().querySelector(`[data-testid="${id}"]`)?.textContent?.replace(/\s+/g, ' ').trim() ?? null

@@ -1,7 +1,7 @@
-import { watch } from 'vue'
-import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { recordToasts } from '@/test/toasts'
 import { launchApp, type AppHarness } from '@/test/harness'
-import { feedbackState, navigateTo, switchTab } from '@/shell'
+import { navigateTo, switchTab } from '@/shell'
 import { dateFormat } from '@/common/dateUtil'
 import { pageUrl } from '@/common/route'
 import { store } from '@/common/store'
@@ -36,18 +36,6 @@ function bill(a: AppHarness, offset: number, fields: Partial<BillRecord>) {
   recordBill(a.standIn.db, at, { kind: 'QUICK_SALE', memberId: '-1', shopId: 'S0001', employeeId: 'E0001', ...fields }, [])
 }
 
-function recordToasts(): string[] {
-  const seen: string[] = []
-  const stop = watch(
-    () => feedbackState.indicator,
-    (i) => {
-      if (i?.kind === 'toast') seen.push(i.text)
-    },
-    { flush: 'sync' },
-  )
-  onTestFinished(stop)
-  return seen
-}
 
 // Spaces as the page writes them: runs of blanks and line breaks collapse, the no-break space stays.
 const text = (a: AppHarness, id: string) => a.frame().querySelector(`[data-testid="${id}"]`)?.textContent?.replace(/[ \t\r\n]+/g, ' ').trim() ?? null
