@@ -79,7 +79,10 @@ describe('checkout in the browser', () => {
       await see(page, '商品消费')
       await until(() => app.server.log.some((l) => l.startsWith('PRO_App_New_GetList_SPXF 0 (1 rows)')), app.server.log)
       assert.equal(balance(), 46)
-      const lines = app.server.db.prepare(`SELECT l.name, l.qty FROM bill_line l JOIN bill b ON b.id = l.bill_id WHERE b.kind = 'GOODS_SALE'`).all()
+      // The lines of the bill just saved (the demo history holds goods sales of its own).
+      const lines = app.server.db
+        .prepare(`SELECT name, qty FROM bill_line WHERE bill_id = (SELECT id FROM bill WHERE kind = 'GOODS_SALE' ORDER BY rowid DESC LIMIT 1)`)
+        .all()
       assert.deepEqual(lines, [{ name: '可乐', qty: 2 }])
 
       await tap(page, '继续收银')
