@@ -409,22 +409,18 @@ function orderSum(ctx: MethodContext): Row[] {
   const period = periodOf(ctx.params)
   const kind = kindFilter(ctx.params.get('TYPE') ?? '')
   if (kind === undefined) return [{ COSTAMT: 0, ACTUALAMT: 0, THECOUNT: 0 }]
-  const sql = `SELECT b.amt, b.actual_amt FROM bill b WHERE ${LIST_WHERE}${kind ? ' AND b.kind = ?' : ''}`
-  const rows = prepared<string[], { amt: number; actual_amt: number }>(ctx.db, sql).all(
+  // Summed in cents, so that a thousand bills of 0.10 make 100.00 and not 99.99999999.
+  const sql = `SELECT COUNT(*) AS n, COALESCE(SUM(CAST(ROUND(b.amt * 100) AS INTEGER)), 0) AS amt,
+                      COALESCE(SUM(CAST(ROUND(b.actual_amt * 100) AS INTEGER)), 0) AS actual
+                 FROM bill b WHERE ${LIST_WHERE}${kind ? ' AND b.kind = ?' : ''}`
+  const { n, amt, actual } = prepared<string[], { n: number; amt: number; actual: number }>(ctx.db, sql).get(
     shopId,
     employeeId,
     period.from,
     period.to,
     ...(kind ? [kind] : []),
-  )
-  // Summed in cents, so that a thousand bills of 0.10 make 100.00 and not 99.99999999.
-  let amt = 0
-  let actual = 0
-  for (const r of rows) {
-    amt += cents(r.amt)
-    actual += cents(r.actual_amt)
-  }
-  return [{ COSTAMT: amt / 100, ACTUALAMT: actual / 100, THECOUNT: rows.length }]
+  )!
+  return [{ COSTAMT: amt / 100, ACTUALAMT: actual / 100, THECOUNT: n }]
 }
 
 // ---- cancelling a bill ----

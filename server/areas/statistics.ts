@@ -26,52 +26,34 @@ export const POINTS_BIG_TYPE = { issued: '发放积分', used: '消耗积分' } 
 /** The kind of points used by paying part of a sale with them. */
 export const POINTS_PAID = '积分抵现'
 
-export interface BillFigures {
-  kind: OrderKind
-  cash_cost: number
-  zhaoling: number
-  bank_cost: number
-  weixin_cost: number
-  alipay_cost: number
-  other_cost: number
-  jf_cost: number
-  jf_change: number
-  sum_jf: number | null
-}
+const cents = (column: string) => `CAST(ROUND(${column} * 100) AS INTEGER)`
 
-const cents = (yuan: number | null | undefined) => Math.round((Number(yuan) || 0) * 100)
+/** A bill's income by pay kind in cents. Cash is what stays in the drawer: the cash taken less the change. */
+const INCOME_SQL: Record<IncomeColumn, string> = {
+  cash: `MAX(0, ${cents('cash_cost')} - ${cents('zhaoling')})`,
+  bank: cents('bank_cost'),
+  weixin: cents('weixin_cost'),
+  alipay: cents('alipay_cost'),
+  other: cents('other_cost'),
+}
+const INCOME_TOTAL_SQL = `(${INCOME_PAY_KINDS.map((k) => INCOME_SQL[k.column]).join(' + ')})`
+
+/**
+ * The points a bill issued and used. A sale's change of points is what it earned less what paid
+ * ("积分抵现", POINTS_PER_YUAN points a yuan); a points exchange used its points and issued none.
+ */
+const POINTS_USED_SQL = `CASE WHEN kind = 'MEMBER_EXCHANGE' THEN COALESCE(sum_jf, MAX(0, -jf_change))
+  ELSE CAST(ROUND(jf_cost * ${POINTS_PER_YUAN}) AS INTEGER) END`
+const POINTS_ISSUED_SQL = `CASE WHEN kind = 'MEMBER_EXCHANGE' THEN 0
+  ELSE MAX(0, jf_change + CAST(ROUND(jf_cost * ${POINTS_PER_YUAN}) AS INTEGER)) END`
+
+/** The staff member's bills of the period that were not cancelled (the sums run in SQLite: a period may hold many). */
+const BILLS_OF = `FROM bill WHERE shop_id = ? AND employee_id = ? AND cancelled = 0 AND create_date >= ? AND create_date < ?`
+
 const yuanText = (c: number) => (c / 100).toFixed(2)
 
-/** A bill's income by pay kind, in cents. Cash is what stays in the drawer: the cash taken less the change. */
-export function incomeOf(b: BillFigures): Record<IncomeColumn, number> {
-  return {
-    cash: Math.max(0, cents(b.cash_cost) - cents(b.zhaoling)),
-    bank: cents(b.bank_cost),
-    weixin: cents(b.weixin_cost),
-    alipay: cents(b.alipay_cost),
-    other: cents(b.other_cost),
-  }
-}
-
-const total = (income: Record<IncomeColumn, number>) => INCOME_PAY_KINDS.reduce((s, k) => s + income[k.column], 0)
-
-/** The points a bill issued and used. A sale's change of points is what it earned less what paid. */
-export function pointsOf(b: BillFigures): { issued: number; used: number; usedAs: string } {
-  if (b.kind === 'MEMBER_EXCHANGE') {
-    return { issued: 0, used: b.sum_jf ?? Math.max(0, -b.jf_change), usedAs: ORDER_TYPE.MEMBER_EXCHANGE }
-  }
-  const used = Math.round((cents(b.jf_cost) * POINTS_PER_YUAN) / 100)
-  return { issued: Math.max(0, b.jf_change + used), used, usedAs: POINTS_PAID }
-}
-
-function billsOf(db: Database.Database, shopId: string, employeeId: string, period: Period): BillFigures[] {
-  return db
-    .prepare<[string, string, string, string], BillFigures>(
-      `SELECT kind, cash_cost, zhaoling, bank_cost, weixin_cost, alipay_cost, other_cost, jf_cost, jf_change, sum_jf
-         FROM bill WHERE shop_id = ? AND employee_id = ? AND cancelled = 0 AND create_date >= ? AND create_date < ?
-        ORDER BY create_date, rowid`,
-    )
-    .all(shopId, employeeId, period.from, period.to)
+function billArgs(shopId: string, employeeId: string, period: Period): [string, string, string, string] {
+  return [shopId, employeeId, period.from, period.to]
 }
 
 interface LevelCount {
@@ -95,40 +77,38 @@ function newMembers(db: Database.Database, shopId: string, period: Period): Leve
 function calcSum(ctx: MethodContext): Row[] {
   const { shopId, employeeId } = sessionStaff(ctx)
   const period = periodOf(ctx.params)
-  let income = 0
-  let incomeCount = 0
-  let issued = 0
-  let used = 0
-  for (const b of billsOf(ctx.db, shopId, employeeId, period)) {
-    const t = total(incomeOf(b))
-    income += t
-    if (t > 0) incomeCount++
-    const p = pointsOf(b)
-    issued += p.issued
-    used += p.used
-  }
+  const sums = ctx.db
+    .prepare<[string, string, string, string], { income: number | null; n: number | null; issued: number | null; used: number | null }>(
+      `SELECT SUM(income) AS income, SUM(income > 0) AS n, SUM(issued) AS issued, SUM(used) AS used FROM
+         (SELECT ${INCOME_TOTAL_SQL} AS income, ${POINTS_ISSUED_SQL} AS issued, ${POINTS_USED_SQL} AS used ${BILLS_OF})`,
+    )
+    .get(...billArgs(shopId, employeeId, period))!
   const members = newMembers(ctx.db, shopId, period).reduce((s, l) => s + l.n, 0)
-  return [{ AMT: yuanText(income), AMTCOUNT: incomeCount, CLIENTCOUNT: members, GETJF: issued, COSTJF: used }]
+  return [{ AMT: yuanText(sums.income ?? 0), AMTCOUNT: sums.n ?? 0, CLIENTCOUNT: members, GETJF: sums.issued ?? 0, COSTJF: sums.used ?? 0 }]
 }
 
 /** Income by pay kind; kinds that brought nothing are left out. */
 function byCashType(ctx: MethodContext): Row[] {
   const { shopId, employeeId } = sessionStaff(ctx)
-  const sums: Record<IncomeColumn, number> = { cash: 0, bank: 0, weixin: 0, alipay: 0, other: 0 }
-  for (const b of billsOf(ctx.db, shopId, employeeId, periodOf(ctx.params))) {
-    const income = incomeOf(b)
-    for (const k of INCOME_PAY_KINDS) sums[k.column] += income[k.column]
-  }
-  return INCOME_PAY_KINDS.filter((k) => sums[k.column] > 0).map((k) => ({ CASHTYPE: k.name, AMT: yuanText(sums[k.column]) }))
+  const sums = ctx.db
+    .prepare<[string, string, string, string], Record<IncomeColumn, number | null>>(
+      `SELECT ${INCOME_PAY_KINDS.map((k) => `SUM(${INCOME_SQL[k.column]}) AS ${k.column}`).join(', ')} ${BILLS_OF}`,
+    )
+    .get(...billArgs(shopId, employeeId, periodOf(ctx.params)))!
+  return INCOME_PAY_KINDS.filter((k) => (sums[k.column] ?? 0) > 0).map((k) => ({ CASHTYPE: k.name, AMT: yuanText(sums[k.column]!) }))
 }
 
 /** Income by sale kind, as text with two decimals, for every kind that has bills in the period. */
 function byCostType(ctx: MethodContext): Row[] {
   const { shopId, employeeId } = sessionStaff(ctx)
-  const sums = new Map<OrderKind, number>()
-  for (const b of billsOf(ctx.db, shopId, employeeId, periodOf(ctx.params))) {
-    sums.set(b.kind, (sums.get(b.kind) ?? 0) + total(incomeOf(b)))
-  }
+  const sums = new Map(
+    ctx.db
+      .prepare<[string, string, string, string], { kind: OrderKind; income: number }>(
+        `SELECT kind, SUM(${INCOME_TOTAL_SQL}) AS income ${BILLS_OF} GROUP BY kind`,
+      )
+      .all(...billArgs(shopId, employeeId, periodOf(ctx.params)))
+      .map((r) => [r.kind, r.income] as const),
+  )
   return (Object.keys(ORDER_TYPE) as OrderKind[])
     .filter((k) => sums.has(k))
     .map((k) => ({ T_L_COSTTYPE_NAME: ORDER_TYPE[k], ACTUALAMT: yuanText(sums.get(k)!) }))
@@ -142,15 +122,20 @@ function newMembersByLevel(ctx: MethodContext): Row[] {
 /** Points issued by sale kind and points used by way, each kind once, in the order first met. */
 function pointsByKind(ctx: MethodContext): Row[] {
   const { shopId, employeeId } = sessionStaff(ctx)
-  const issued = new Map<string, number>()
+  const rows = ctx.db
+    .prepare<[string, string, string, string], { kind: OrderKind; issued: number; used: number; first: number }>(
+      `SELECT kind, SUM(${POINTS_ISSUED_SQL}) AS issued, SUM(${POINTS_USED_SQL}) AS used, MIN(rowid) AS first
+         ${BILLS_OF} GROUP BY kind ORDER BY first`,
+    )
+    .all(...billArgs(shopId, employeeId, periodOf(ctx.params)))
   const used = new Map<string, number>()
-  for (const b of billsOf(ctx.db, shopId, employeeId, periodOf(ctx.params))) {
-    const p = pointsOf(b)
-    if (p.issued > 0) issued.set(ORDER_TYPE[b.kind], (issued.get(ORDER_TYPE[b.kind]) ?? 0) + p.issued)
-    if (p.used > 0) used.set(p.usedAs, (used.get(p.usedAs) ?? 0) + p.used)
+  for (const r of rows) {
+    if (r.used <= 0) continue
+    const way = r.kind === 'MEMBER_EXCHANGE' ? ORDER_TYPE.MEMBER_EXCHANGE : POINTS_PAID
+    used.set(way, (used.get(way) ?? 0) + r.used)
   }
   return [
-    ...[...issued].map(([name, jf]) => ({ BIGTYPE: POINTS_BIG_TYPE.issued, SMALLTYPE: name, JF: jf })),
+    ...rows.filter((r) => r.issued > 0).map((r) => ({ BIGTYPE: POINTS_BIG_TYPE.issued, SMALLTYPE: ORDER_TYPE[r.kind], JF: r.issued })),
     ...[...used].map(([name, jf]) => ({ BIGTYPE: POINTS_BIG_TYPE.used, SMALLTYPE: name, JF: jf })),
   ]
 }
