@@ -54,6 +54,8 @@ CREATE TABLE IF NOT EXISTS bill (
   cancelled INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS bill_kind_date ON bill(kind, create_date);
+-- the order list, its sums and the statistics: one staff member's bills of a period
+CREATE INDEX IF NOT EXISTS bill_employee_date ON bill(shop_id, employee_id, create_date);
 CREATE TABLE IF NOT EXISTS bill_line (
   id TEXT PRIMARY KEY,
   bill_id TEXT NOT NULL REFERENCES bill(id),
@@ -75,7 +77,6 @@ CREATE TABLE IF NOT EXISTS bill_line (
   stock_qty REAL NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS bill_line_bill ON bill_line(bill_id, line_no);
-CREATE INDEX IF NOT EXISTS bill_employee_date ON bill(shop_id, employee_id, create_date);
 `
 
 /** The bill-number prefix of each sale kind. */
@@ -177,8 +178,7 @@ export function billExists(db: Database.Database, id: string): boolean {
 export function recordBill(db: Database.Database, now: Date, bill: BillRecord, lines: BillLineRecord[]): { id: string; billCode: string } {
   const id = bill.id ?? randomUUID()
   const billCode = nextBillCode(db, bill.kind, now)
-  prepared(
-    db,
+  db.prepare(
     `INSERT INTO bill (id, bill_code, kind, member_id, shop_id, employee_id, remark, amt, actual_amt, charge_amt, gift_amt,
        cash_cost, card_cost, bank_cost, other_cost, jf_cost, alipay_cost, weixin_cost, zhaoling,
        salesperson_ids, salesperson_names, amt_change, jf_change, last_amt, last_jf, sum_jf, create_date)
