@@ -4,8 +4,8 @@
  *
  * Budget: 100 ms from the answer to the first 8 rows.
  *
- * Run on its own with `npx tsx bench/memberList.bench.ts` (after `npm run build`), or through
- * `npm run bench`, which imports the default export and calls `run()`.
+ * Run on its own with `npx tsx bench/memberList.bench.ts` (after `npm run build`), or with the
+ * other benches through `npm run bench`, whose runner takes the default export.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -15,24 +15,13 @@ import { logIn, openPhone, waitForText } from '../e2e/harness'
 import { AREAS } from '../server/areas'
 import { DEMO_MEMBERS, LARGE_DEMO_MEMBER_COUNT, seedGeneratedMembers } from '../server/areas/members'
 import { startStandInServer } from '../server/core/start'
+import type { Bench, BenchRow } from './bench'
 
 export const BUDGET_MS = 100
 const LOADS = 20
 // Loads before these warm the page's compiler up; they are not counted.
 const WARMUP = 2
 const ROWS = 8
-
-export interface BenchResult {
-  name: string
-  unit: 'ms'
-  budget: number
-  samples: number[]
-  median: number
-  p95: number
-  max: number
-  ok: boolean
-  notes: string[]
-}
 
 function quantile(sorted: number[], q: number): number {
   const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))
@@ -57,7 +46,8 @@ function installProbe(rows: number): void {
   }).observe(document.body, { childList: true, subtree: true })
 }
 
-export async function run(): Promise<BenchResult> {
+/** The samples in ms, one per load of the tab, and what they were measured on. */
+export async function measure(): Promise<{ samples: number[]; notes: string[] }> {
   const distDir = fileURLToPath(new URL('../dist', import.meta.url))
   const dir = mkdtempSync(join(tmpdir(), 'pelmora-bench-'))
   const server = await startStandInServer({ areas: AREAS, dbFile: join(dir, 'bench.sqlite'), distDir, port: 0 })
@@ -108,11 +98,7 @@ export async function run(): Promise<BenchResult> {
         return e ? e.decodedBodySize || e.transferSize : 0
       })
       if (size) notes.push(`answer ${(size / 1024 / 1024).toFixed(1)} MB`)
-      const sorted = [...samples].sort((a, b) => a - b)
-      const median = quantile(sorted, 0.5)
-      const p95 = quantile(sorted, 0.95)
-      const max = sorted[sorted.length - 1]!
-      return { name: 'member tab, 20,000 members: answer to first 8 rows', unit: 'ms', budget: BUDGET_MS, samples, median, p95, max, ok: p95 <= BUDGET_MS, notes }
+      return { samples, notes }
     } finally {
       await phone.close()
     }
@@ -122,14 +108,27 @@ export async function run(): Promise<BenchResult> {
   }
 }
 
-export default { name: 'memberList', run }
+const ms = (v: number) => `${v.toFixed(1)} ms`
+
+async function run(): Promise<BenchRow[]> {
+  const { samples, notes } = await measure()
+  const sorted = [...samples].sort((a, b) => a - b)
+  const figure = (what: string) => `member tab, ${notes.join(', ')}: answer to first ${ROWS} rows, ${what}`
+  const p95 = quantile(sorted, 0.95)
+  return [
+    { figure: figure('p50'), now: ms(quantile(sorted, 0.5)), floor: '-', ratio: '-', goal: '-' },
+    { figure: figure(`p95 of ${samples.length}`), now: ms(p95), floor: '-', ratio: '-', goal: `≤ ${BUDGET_MS} ms`, over: p95 > BUDGET_MS },
+  ]
+}
+
+const bench: Bench = { name: 'memberList', run }
+export default bench
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   run().then(
-    (r) => {
-      console.log(`${r.name}: median ${r.median} ms, p95 ${r.p95} ms, max ${r.max} ms (budget ${r.budget} ms) ${r.ok ? 'ok' : 'OVER BUDGET'}`)
-      console.log(`  ${r.notes.join(', ')}; samples ${r.samples.join(', ')}`)
-      process.exit(r.ok ? 0 : 1)
+    (rows) => {
+      for (const r of rows) console.log(`${r.figure}: ${r.now}${r.goal === '-' ? '' : ` (goal ${r.goal}) ${r.over ? 'OVER' : 'ok'}`}`)
+      process.exit(rows.some((r) => r.over) ? 1 : 0)
     },
     (err) => {
       console.error(err)

@@ -8,8 +8,9 @@
  * and the rings likewise. The floors are a bare node:http server sending the same bytes, and the
  * page itself fetching the same answer and parsing it (envelope and rows), timed from its end.
  *
- * Run on its own with `npx tsx bench/orders.bench.ts` (after `npm run build`), or through
- * `npm run bench`, which imports the default export and calls `run()` for its rows.
+ * Run on its own with `npx tsx bench/orders.bench.ts` (after `npm run build`), or with the other
+ * benches through `npm run bench` (`npm run bench -- orders` for this one alone). The stand-in runs
+ * here, its load on a thread of its own, so that reading the answers does not take its turn.
  */
 import { createServer, type Server } from 'node:http'
 import { Worker } from 'node:worker_threads'
@@ -25,16 +26,7 @@ import { seedDemoOrders } from '../server/areas/orderDemo'
 import { startStandInServer, type RunningServer } from '../server/core/start'
 import { appendParams, getRequstStr, METHODS } from '../src/common/service'
 import { dateFormat } from '../src/common/dateUtil'
-
-/** One row of the bench table, as the bench runner prints it. */
-export interface BenchRow {
-  figure: string
-  now: string
-  floor: string
-  ratio: string
-  goal: string
-  over?: boolean
-}
+import { ms, percentile, times, type Bench, type BenchRow } from './bench'
 
 const ORDERS = 20_000
 const DAYS = 60
@@ -43,13 +35,7 @@ const REQUESTS = 160
 const PAINTS = 12
 const WARMUP = 2
 
-const ms = (v: number) => `${v < 10 ? v.toFixed(2) : v.toFixed(1)} ms`
-const ratio = (now: number, floor: number) => (floor > 0 ? `×${(now / floor).toFixed(2)}` : '-')
-
-function percentile(samples: readonly number[], p: number): number {
-  const sorted = [...samples].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length, Math.max(1, Math.ceil((p / 100) * sorted.length))) - 1]!
-}
+const ratio = (now: number, floor: number) => (floor > 0 ? times(now / floor) : '-')
 
 const day = (offset: number) => {
   const d = new Date()
@@ -346,7 +332,8 @@ export async function run(): Promise<BenchRow[]> {
   return [...(await orderListRows()), ...(await statisticsRows())]
 }
 
-export default { name: 'orders', run }
+const bench: Bench = { name: 'orders', run }
+export default bench
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   run().then(

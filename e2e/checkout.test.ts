@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { launchForSuite, logIn, pageText, pickMember } from './harness'
+import { goBack, launchForSuite, logIn, pageText, pickMember, whenStill } from './harness'
 
 // 陈静: 普通会员 (list prices), balance 50, no points, no member password.
 const MEMBER = { id: 'M0005', code: '100005', name: '陈静' }
@@ -12,6 +12,7 @@ function visible(page: Page, text: string) {
 }
 
 async function tap(page: Page, text: string, timeout = 10000): Promise<void> {
+  await whenStill(page, timeout)
   await visible(page, text).waitFor({ state: 'visible', timeout })
   await visible(page, text).tap()
 }
@@ -79,10 +80,7 @@ describe('checkout in the browser', () => {
       await see(page, '商品消费')
       await until(() => app.server.log.some((l) => l.startsWith('PRO_App_New_GetList_SPXF 0 (1 rows)')), app.server.log)
       assert.equal(balance(), 46)
-      // The lines of the bill just saved (the demo history holds goods sales of its own).
-      const lines = app.server.db
-        .prepare(`SELECT name, qty FROM bill_line WHERE bill_id = (SELECT id FROM bill WHERE kind = 'GOODS_SALE' ORDER BY rowid DESC LIMIT 1)`)
-        .all()
+      const lines = app.server.db.prepare(`SELECT l.name, l.qty FROM bill_line l JOIN bill b ON b.id = l.bill_id WHERE b.kind = 'GOODS_SALE'`).all()
       assert.deepEqual(lines, [{ name: '可乐', qty: 2 }])
 
       await tap(page, '继续收银')
@@ -102,7 +100,7 @@ describe('checkout in the browser', () => {
     const before = balance()
     try {
       // From the goods page the first test ended on, back to the workbench.
-      await page.goBack()
+      await goBack(page)
       await tap(page, '会员充值')
       await pickMember(page, MEMBER.code, MEMBER.name)
 

@@ -3,21 +3,10 @@ import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 import { BRIDGE_PRINTER } from '../server/bluetooth/printers'
 import { BLUE_TOOTH_PR_KEY } from '../src/common/printerDriver'
-import { launchForSuite, logIn, pageText, pickMember, tapText, waitForText } from './harness'
+import { launchForSuite, logIn, pageText, pickMember, tapText, waitForReceipts, waitForText } from './harness'
 
 // 陈静: 普通会员 (list prices), stored value 50, no member password.
 const MEMBER = { id: 'M0005', code: '100005', name: '陈静', balance: 50 }
-
-interface PrintedReceipt {
-  status: string
-  lines: Array<{ text: string }>
-}
-
-async function receiptsOf(base: string, address: string): Promise<PrintedReceipt[]> {
-  const res = await fetch(`${base}/bluetooth/printers/${address}/receipts`)
-  assert.equal(res.status, 200)
-  return (await res.json()) as PrintedReceipt[]
-}
 
 async function until<T>(what: string, probe: () => Promise<T | null | undefined | false> | T | null | undefined | false, timeout = 10000): Promise<T> {
   const end = Date.now() + timeout
@@ -103,10 +92,7 @@ describe('orders and statistics in the browser', () => {
       const detail = await shown(page, '.order-detail').innerText()
       for (const text of ['陈静', '可乐', '￥3 * 2', '￥6', '王店长', 'Pelmora 旗舰店']) assert.ok(detail.includes(text), `the order page shows ${text}:\n${detail}`)
       await tapText(page, '打印小票')
-      const [receipt] = await until('the reprinted receipt', async () => {
-        const r = await receiptsOf(app.server.url, BRIDGE_PRINTER.FRONT_DESK)
-        return r.some((x) => x.status === 'done') && r
-      })
+      const [receipt] = await waitForReceipts(app.server.url, BRIDGE_PRINTER.FRONT_DESK, 1)
       const texts = receipt!.lines.map((l) => l.text)
       assert.equal(texts[0], '商品消费')
       assert.ok(texts.includes(billCode), JSON.stringify(texts))

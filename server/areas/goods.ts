@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3'
 import { METHODS } from '../../src/common/protocol'
 import { MethodError } from '../core/types'
 import type { Area, MethodContext, Row } from '../core/types'
-import { containsAnyOf, field, fileSave, memberDiscrate, MEMBER_MESSAGES, SaveRefusal, stamp } from './members'
+import { containsAnyOf, field, fileSave, memberDiscrate, MEMBER_MESSAGES, SaveRefusal, stamp, updatedId } from './members'
 
 /**
  * The goods area: goods types and goods with their list prices, stock and points price, and the
@@ -293,11 +293,7 @@ function createGoods(ctx: MethodContext): Row[] {
 
 function updateGoods(ctx: MethodContext): Row[] {
   return fileSave(ctx, 'T_L_GOODS_EDIT', () => {
-    const id = ctx.params.get('ID') ?? ''
-    if (id === '') throw new SaveRefusal(GOODS_MESSAGES.noGoodsId)
-    if (!ctx.db.prepare<[string], { id: string }>('SELECT id FROM goods WHERE id = ?').get(id)) {
-      throw new SaveRefusal(GOODS_MESSAGES.unknownGoods)
-    }
+    const id = updatedId(ctx, 'goods', { noId: GOODS_MESSAGES.noGoodsId, unknown: GOODS_MESSAGES.unknownGoods })
     const f = goodsFields(ctx, id)
     ctx.db
       .prepare(

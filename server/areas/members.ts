@@ -394,6 +394,14 @@ export function fileSave(ctx: MethodContext, right: string, save: () => string):
   }
 }
 
+/** The `ID` of an update, refused when it is missing or names no record of the table. */
+export function updatedId(ctx: MethodContext, table: 'member' | 'goods', messages: { noId: string; unknown: string }): string {
+  const id = ctx.params.get('ID') ?? ''
+  if (id === '') throw new SaveRefusal(messages.noId)
+  if (!ctx.db.prepare<[string], { id: string }>(`SELECT id FROM ${table} WHERE id = ?`).get(id)) throw new SaveRefusal(messages.unknown)
+  return id
+}
+
 /** A parameter as sent; refused when longer than any field takes. */
 export function field(ctx: MethodContext, name: string): string {
   const value = ctx.params.get(name) ?? ''
@@ -480,11 +488,7 @@ function createMember(ctx: MethodContext): Row[] {
 
 function updateMember(ctx: MethodContext): Row[] {
   return fileSave(ctx, 'T_L_CLIENT_EDIT', () => {
-    const id = ctx.params.get('ID') ?? ''
-    if (id === '') throw new SaveRefusal(MEMBER_MESSAGES.noMemberId)
-    if (!ctx.db.prepare<[string], { id: string }>('SELECT id FROM member WHERE id = ?').get(id)) {
-      throw new SaveRefusal(MEMBER_MESSAGES.unknownMember)
-    }
+    const id = updatedId(ctx, 'member', { noId: MEMBER_MESSAGES.noMemberId, unknown: MEMBER_MESSAGES.unknownMember })
     const f = memberFields(ctx, id)
     // The member page sends the second card number and the salesperson empty: it does not show
     // them, and an empty value leaves what the member has.

@@ -1,5 +1,8 @@
+import { randomUUID } from 'node:crypto'
 import type Database from 'better-sqlite3'
-import { recordBill, type BillLineRecord, type BillRecord, type OrderKind } from './orders'
+import { serverSetting } from '../core/settings'
+import { recordBill, serverTime, type BillLineRecord, type BillRecord, type OrderKind } from './orders'
+import { sumTakings, type BillPays } from './user'
 
 /**
  * Demo orders: bills of all seven kinds spread over the days before today, recorded through
@@ -9,8 +12,14 @@ import { recordBill, type BillLineRecord, type BillRecord, type OrderKind } from
  * as the other areas seeded them (the uses a demo count-card sale added count as used since).
  */
 
-/** Days of demo history, ending yesterday. */
-export const DEMO_ORDER_DAYS = 60
+/** Days of demo history, ending yesterday: PELMORA_DEMO_ORDER_DAYS, a whole number from 0 to 3650. */
+export function demoOrderDays(text: string = serverSetting('PELMORA_DEMO_ORDER_DAYS')): number {
+  const t = text.trim()
+  if (!/^\d{1,4}$/.test(t) || Number(t) > 3650) {
+    throw new Error(`PELMORA_DEMO_ORDER_DAYS must be a whole number of days from 0 to 3650 (such as 60), not "${text}"`)
+  }
+  return Number(t)
+}
 
 export interface DemoOrderOptions {
   /** The demo history ends on the day before this one (or on this day, before this time, with `today`). */
@@ -301,4 +310,48 @@ export function seedDemoOrders(db: Database.Database, options: DemoOrderOptions)
     made++
   }
   return made
+}
+
+/**
+ * The demo history ends with a handover of each staff member's shop, so that the shift open when
+ * the stand-in starts holds only what is sold from then on. Written only where the handover's
+ * table is there.
+ */
+export function closeDemoShift(db: Database.Database, now: Date): void {
+  const table = db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'shift_handover'").get()!
+  if (table.n === 0) return
+  const shops = db
+    .prepare<[], { shop_id: string; first: string; last_bill: number }>(
+      'SELECT shop_id, MIN(create_date) AS first, MAX(rowid) AS last_bill FROM bill GROUP BY shop_id',
+    )
+    .all()
+  const billsOf = db.prepare<[string], BillPays>(
+    'SELECT cash_cost, card_cost, jf_cost, bank_cost, other_cost, alipay_cost, weixin_cost, zhaoling FROM bill WHERE shop_id = ? AND cancelled = 0',
+  )
+  const employee = db.prepare<[string], { id: string }>('SELECT id FROM employee WHERE shop_id = ? ORDER BY id LIMIT 1')
+  const end = serverTime(new Date(now.getFullYear(), now.getMonth(), now.getDate()))
+  for (const s of shops) {
+    const t = sumTakings(billsOf.all(s.shop_id))
+    db.prepare(
+      `INSERT INTO shift_handover (id, shop_id, employee_id, begin_date, end_date, last_bill, all_count,
+         cash_cost, card_cost, jf_cost, bank_cost, other_cost, alipay_cost, weixin_cost, coupon_cost)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      randomUUID(),
+      s.shop_id,
+      employee.get(s.shop_id)?.id ?? '',
+      s.first,
+      end,
+      s.last_bill,
+      t.count,
+      t.cash / 100,
+      t.card / 100,
+      t.jf / 100,
+      t.bank / 100,
+      t.other / 100,
+      t.alipay / 100,
+      t.weixin / 100,
+      t.coupon / 100,
+    )
+  }
 }

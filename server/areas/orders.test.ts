@@ -5,7 +5,7 @@ import { getGoodsSql } from '../../src/common/billSave'
 import { createStandIn, type StandIn } from '../inprocess'
 import { callStandIn, openSession, type StandInAnswer, type StandInSession } from '../testHelpers'
 import { recordBill, type BillLineRecord, type BillRecord, type OrderKind } from './orders'
-import { seedDemoOrders } from './orderDemo'
+import { demoOrderDays, seedDemoOrders } from './orderDemo'
 
 let standIn: StandIn
 let clock = new Date(2026, 11, 26, 15, 0, 0)
@@ -170,9 +170,10 @@ describe('cancelling an order', () => {
   })
 
   it('gives the uses of a count-card use and the points and stock of a points exchange back', async () => {
+    const before = uses('M0003', 'JC002')
     const use = bill('TIMEGOODS_CONSUMPTION', { memberId: 'M0003' }, [{ goodsId: 'JC002', name: '理发卡', qty: 2, times: 2, lastTimes: 1, endDate: '2027-06-30' }])
     expect((await cancel(METHODS.SAVE_TIME_GOODS_CONSUMPTION_SALE_CANCEL, use)).rows[0]).toMatchObject({ ReturnCode: '0' })
-    expect(uses('M0003', 'JC002')).toBe(2)
+    expect(uses('M0003', 'JC002')).toBe(before + 2)
 
     const water = stock('G0001')
     const { jf } = member('M0002')
@@ -245,5 +246,32 @@ describe('the demo orders', () => {
     standIn.db.exec('DELETE FROM bill_line; DELETE FROM bill')
     seedDemoOrders(standIn.db, { now: clock, days: 60 })
     expect(standIn.db.prepare('SELECT bill_code, kind, actual_amt FROM bill ORDER BY rowid').all()).toEqual(first)
+  })
+})
+
+describe('the demo history of a fresh stand-in', () => {
+  afterEach(() => {
+    process.env.PELMORA_DEMO_ORDER_DAYS = '0'
+  })
+
+  it('holds PELMORA_DEMO_ORDER_DAYS days of orders, handed over up to today, so that the open shift starts empty', async () => {
+    process.env.PELMORA_DEMO_ORDER_DAYS = '60'
+    const demo = createStandIn()
+    try {
+      const s = await openSession(demo, 'demo', '001')
+      expect((demo.db.prepare('SELECT COUNT(*) AS n FROM bill').get() as { n: number }).n).toBe(300)
+      const takings = await callStandIn(demo, METHODS.GET_CALC_SUM, s.guid, s.account, [['T_L_SHOP_ID', s.shopId]])
+      expect(takings.rows[0]).toMatchObject({ ALLCOUNT: '0', CASHCOST: '0.00' })
+    } finally {
+      demo.close()
+    }
+  })
+
+  it.each([['60', 60], [' 0 ', 0], ['3650', 3650]])('reads %j days as %i', (text, days) => {
+    expect(demoOrderDays(text)).toBe(days)
+  })
+
+  it.each(['-1', '1.5', 'sixty', '3651', ''])('refuses %j days with a message saying what to set', (text) => {
+    expect(() => demoOrderDays(text)).toThrow('PELMORA_DEMO_ORDER_DAYS must be a whole number of days from 0 to 3650')
   })
 })

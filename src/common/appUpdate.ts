@@ -1,8 +1,8 @@
 import { apiServer as defaultApiServer } from '@/settings'
-import { hideLoading, showLoading, showToast } from '@/shell/feedback'
+import { hideLoading, showToast } from '@/shell/feedback'
 import type { UserLoginInfo } from './store'
 import { ERROR_DURATION, METHODS, getRequstStr, param } from './service'
-import { isSuccess, parseRows, sendRequest } from './request'
+import { requestRows } from './request'
 
 /** The product code the version query names. */
 export const PRODUCT_CODE = 'TESSIVO'
@@ -33,15 +33,18 @@ export function isNewerVersion(candidate: string | null | undefined, installed: 
   return a.length > b.length
 }
 
-function toast(title: string): void {
-  showToast({ title, duration: ERROR_DURATION, icon: 'none' })
-}
+const VERSION_TEXTS = {
+  loading: '获取版本信息',
+  failed: '获取版本失败',
+  empty: '无版本信息',
+  noRows: '无版本信息',
+} as const
 
 /**
  * Asks the server for the newest app version and hands it to `done` with whether it is newer than
  * `currentVersion`. Does nothing without a version or a login record. Resolves when handled.
  */
-export async function getAppUpdateInfo<P extends UpdatePage>(
+export async function getAppUpdateInfo<P extends object>(
   page: P,
   loginRecord: UserLoginInfo | null | undefined,
   currentVersion: string | null | undefined,
@@ -49,39 +52,18 @@ export async function getAppUpdateInfo<P extends UpdatePage>(
 ): Promise<void> {
   if (!currentVersion || !loginRecord || Object.keys(loginRecord).length === 0) return
   const url =
-    getRequstStr(page.apiServer || defaultApiServer, loginRecord.sGuid, loginRecord.sAccount, METHODS.GET_APP_VERSION_UPDATE) +
+    getRequstStr((page as UpdatePage).apiServer || defaultApiServer, loginRecord.sGuid, loginRecord.sAccount, METHODS.GET_APP_VERSION_UPDATE) +
     param('DBTYPE', PRODUCT_CODE)
-  showLoading({ title: '获取版本信息' })
-  let envelope
-  try {
-    envelope = await sendRequest(url)
-  } catch {
-    hideLoading()
-    toast('获取版本失败')
-    return
-  }
-  if (!envelope) {
-    toast('获取版本失败')
-    return
-  }
-  if (!isSuccess(envelope)) {
-    toast('获取版本失败\n' + (envelope.ErrMsg ?? ''))
-    return
-  }
-  const rows = envelope.ResponseData ? parseRows(envelope.ResponseData) : []
-  if (!rows) {
-    // Rows that are not JSON are a failed answer, not an answer without a version.
-    toast('获取版本失败')
-    return
-  }
-  const row = rows[0]
+  const answer = await requestRows(url, VERSION_TEXTS, { keepLoading: true })
+  if (!answer.ok) return
+  const row = answer.rows[0]
   const name: unknown = row && typeof row === 'object' ? row.APPVERSIONNAME : undefined
-  if (!row || name === undefined || name === null || String(name) === '') {
-    toast('无版本信息')
+  if (name === undefined || name === null || String(name) === '') {
+    showToast({ title: VERSION_TEXTS.empty, duration: ERROR_DURATION, icon: 'none' })
     return
   }
   const versionName = String(name)
-  const downloadUrl = row.APPUPDATEURL === undefined || row.APPUPDATEURL === null ? '' : String(row.APPUPDATEURL)
+  const downloadUrl = row!.APPUPDATEURL === undefined || row!.APPUPDATEURL === null ? '' : String(row!.APPUPDATEURL)
   try {
     done(page, versionName, isNewerVersion(versionName, currentVersion), downloadUrl)
   } finally {

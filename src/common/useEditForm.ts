@@ -46,6 +46,27 @@ export interface EditForm {
 
 const BUTTON_TEXT: Record<EditState, string> = { creating: '确定', viewing: '修改', editing: '确定' }
 
+/**
+ * The record a page was opened with, as JSON text in its query: a record with a non-empty
+ * `name`, or null for a text that is missing, unreadable, not a record, or without a name.
+ */
+export function readRecordJSON<T extends { name?: unknown }>(text: string | undefined): Partial<T> | null {
+  if (!text) return null
+  try {
+    const parsed: unknown = JSON.parse(text)
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null
+    const name = (parsed as { name?: unknown }).name
+    return name !== undefined && name !== null && String(name) !== '' ? (parsed as Partial<T>) : null
+  } catch {
+    return null
+  }
+}
+
+/** A record's value as a form field holds it: numbers as they are, nothing as the empty text. */
+export function formValue(v: unknown): string | number {
+  return typeof v === 'number' ? v : v === undefined || v === null ? '' : String(v)
+}
+
 function present(v: unknown): boolean {
   return v !== undefined && v !== null && String(v) !== ''
 }
@@ -66,7 +87,7 @@ export function useEditForm(options: EditFormOptions): EditForm {
 
   function setState(next: EditState): void {
     state.value = next
-    bar.setButtonText(0, BUTTON_TEXT[next])
+    bar.setNavigationBarButtonText({ index: 0, text: BUTTON_TEXT[next] })
   }
 
   function allowed(): boolean {

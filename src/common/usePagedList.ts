@@ -23,6 +23,8 @@ export interface PagedListState<T> {
 
 export interface PagedList<T> {
   state: PagedListState<T>
+  /** Rows shown at first and added at each reach of the bottom. */
+  pageSize: number
   /** The footer is shown only once the list holds a page of rows or more. */
   showFooter: ComputedRef<boolean>
   /**
@@ -115,6 +117,7 @@ export function usePagedList<T>(options: { pageSize?: number; pauseMs?: number }
 
   return {
     state,
+    pageSize,
     showFooter: computed(() => state.all.length >= pageSize),
     begin,
     supersede,

@@ -7,6 +7,7 @@ import { apiServer } from '@/settings'
 import { navigateBack, navigateTo, onPullDownRefresh } from '@/shell'
 import { shellView } from '@/shell/router'
 import { usePagedSearch, type PagedSearch } from './usePagedSearch'
+import { seedGeneratedMembers } from '../../server/areas/members'
 
 // Real routes, for their bar: a title, and pull-down refresh on.
 const LIST = 'pages/goods/goodsList'
@@ -137,5 +138,24 @@ describe('usePagedSearch', () => {
     await h0.settle()
     expect(own.state.all).toEqual([])
     expect(title()).toBe('工作台')
+  })
+
+  it('a long list shows its first page and then its count; one whose tail is broken ends empty with the failure text', async () => {
+    await open()
+    seedGeneratedMembers(h0.standIn.db, 65, 1000)
+    expect(await list.load('')).toBe(true)
+    expect(list.state.all).toHaveLength(1000)
+    expect(shown()).toBe(8)
+    await h0.settle()
+    expect(title()).toBe('1000 位')
+    const standIn = h0.standIn
+    h0.platform.http.respond(async (url) => {
+      const body = JSON.parse(await standIn.http.get(url))
+      if (new URL(url).searchParams.get('Method') === METHODS.GET_MEMBER_LIST) body.ResponseData = body.ResponseData.slice(0, -20) + '{'
+      return JSON.stringify(body)
+    })
+    expect(await list.load('')).toBe(false)
+    expect(shown()).toBe(0)
+    expect(h0.toast()).toBe('获取会员信息失败')
   })
 })

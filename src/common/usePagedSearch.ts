@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue'
 import { onReachBottom, onUnload, usePageBar } from '@/shell'
 import { hideLoading } from '@/shell/feedback'
-import { requestRows, verbOf, type RequestTexts, type Row } from './request'
+import { helperTexts, requestRows, type Row } from './request'
 import { hasNetwork, showErrInfo } from './service'
 import { store } from './store'
 import { PAGE_PAUSE_MS, usePagedList, type PagedList } from './usePagedList'
@@ -40,13 +40,6 @@ export interface PagedSearch<T> extends PagedList<T> {
   count: Ref<number | null>
 }
 
-/** The texts the request helper forms for a GET of this subject. */
-export function listTexts(subject: string): RequestTexts {
-  const what = subject || '数据'
-  const verb = verbOf('GET')
-  return { loading: verb + what, failed: verb + what + '失败', transport: '网络请求失败', empty: '无' + what }
-}
-
 /**
  * The list screens' road (members, goods, orders): the whole list is loaded at once and shown a
  * page at a time, the title follows the count, the latest load wins, pull-down refresh reloads
@@ -56,7 +49,7 @@ export function listTexts(subject: string): RequestTexts {
 export function usePagedSearch<T>(options: PagedSearchOptions<T>): PagedSearch<T> {
   const paged = usePagedList<T>({ pageSize: options.pageSize, pauseMs: options.pauseMs ?? PAGE_PAUSE_MS })
   const bar = usePageBar()
-  const texts = listTexts(options.subject)
+  const texts = helperTexts('GET', options.subject)
   const count = ref<number | null>(null)
   let inFlight: number | null = null
   let refreshTimer: ReturnType<typeof setTimeout> | null = null
@@ -75,21 +68,40 @@ export function usePagedSearch<T>(options: PagedSearchOptions<T>): PagedSearch<T
     }
     const ticket = paged.begin()
     inFlight = ticket
-    if (options.loadingTitle !== undefined) bar.setTitle(options.loadingTitle)
-    const outcome = await requestRows(options.url(text), texts, { isCurrent: () => paged.isCurrent(ticket) })
+    if (options.loadingTitle !== undefined) bar.setNavigationBarTitle({ title: options.loadingTitle })
+    let showedFirst = false
+    const outcome = await requestRows(options.url(text), texts, {
+      isCurrent: () => paged.isCurrent(ticket),
+      // A long list shows its first page before the rest of the answer is read.
+      firstRows: {
+        count: paged.pageSize,
+        show: (rows) => {
+          try {
+            showedFirst = paged.setRows(ticket, options.mapRows(rows))
+          } catch {
+            // The whole list is read next and decides.
+          }
+        },
+      },
+    })
     if (inFlight === ticket) inFlight = null
-    if (!outcome.ok || !paged.isCurrent(ticket)) return false
+    if (!paged.isCurrent(ticket)) return false
+    if (!outcome.ok) {
+      if (showedFirst) paged.clear()
+      return false
+    }
     let records: T[]
     try {
       records = options.mapRows(outcome.rows)
     } catch {
       // Rows the screen cannot read are as good as an unreadable answer.
+      paged.clear()
       showErrInfo(texts.failed)
       return false
     }
     paged.setRows(ticket, records)
     count.value = records.length
-    if (options.title) bar.setTitle(options.title(records.length))
+    if (options.title) bar.setNavigationBarTitle({ title: options.title(records.length) })
     return true
   }
 

@@ -10,7 +10,7 @@ export {
   resetShell,
   whenNavigationIdle,
 } from './router'
-export type { PageInstance } from './router'
+export type { MotionOptions, PageInstance } from './router'
 export {
   definePageData,
   onBackPress,

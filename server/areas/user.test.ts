@@ -1,0 +1,165 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { METHODS } from '../../src/common/protocol'
+import { createStandIn, type StandIn } from '../inprocess'
+import { callStandIn, openSession, type StandInAnswer, type StandInSession } from '../testHelpers'
+import { recordBill, type BillRecord } from './orders'
+import { DEMO_SHOP } from './staff'
+import { sumTakings } from './user'
+
+let standIn: StandIn
+let clock = new Date(2026, 11, 26, 9, 0, 0)
+const sessions = new Map<string, StandInSession>()
+
+function send(who: string, method: string, params: [string, unknown][] = []): Promise<StandInAnswer> {
+  const s = sessions.get(who)!
+  return callStandIn(standIn, method, s.guid, s.account, params)
+}
+
+function at(h: number, m: number) {
+  clock = new Date(2026, 11, 26, h, m, 0)
+}
+
+function bill(fields: Partial<BillRecord>, shopId: string = DEMO_SHOP.id) {
+  return recordBill(standIn.db, clock, { kind: 'QUICK_SALE', memberId: '-1', shopId, employeeId: 'E0001', ...fields }, [])
+}
+
+const takings = (who = 'demo') => send(who, METHODS.GET_CALC_SUM, [['T_L_SHOP_ID', sessions.get(who)!.shopId]])
+const handOver = (who = 'demo') =>
+  send(who, METHODS.SHIFT_DUTY, [
+    ['T_L_EMPLOY_ID', sessions.get(who)!.id],
+    ['T_L_SHOP_ID', sessions.get(who)!.shopId],
+  ])
+
+beforeEach(async () => {
+  at(9, 0)
+  standIn = createStandIn({ now: () => clock })
+  sessions.set('demo', await openSession(standIn, 'demo', '001'))
+  sessions.set('cashier', await openSession(standIn, 'demo', '002'))
+})
+afterEach(() => standIn.close())
+
+describe('the takings of the open shift', () => {
+  it('sums every pay kind of the shop since the last handover, with two decimals', async () => {
+    at(9, 30)
+    bill({ cashCost: 100, bankCost: 50, weixinCost: 20.5, cardCost: 80, jfCost: 10 })
+    at(10, 15)
+    bill({ alipayCost: 0.1, otherCost: 0.2, kind: 'MEMBER_ADD_AMOUNT', memberId: 'M0001' })
+    bill({ cashCost: 999 }, 'S9999')
+    bill({ cashCost: 7, kind: 'GOODS_SALE' })
+    standIn.db.prepare("UPDATE bill SET cancelled = 1 WHERE cash_cost = 7").run()
+    at(11, 0)
+
+    const answer = await takings()
+    expect(answer.ErrCode).toBe('0')
+    expect(answer.rows).toEqual([
+      {
+        BEGINDATE: '2026-12-26 09:30:00',
+        ENDDATE: '2026-12-26 11:00:00',
+        ALLCOUNT: '2',
+        CASHCOST: '100.00',
+        CARDCOST: '80.00',
+        JFCOST: '10.00',
+        BANKCOST: '50.00',
+        OTHERCOST: '0.20',
+        ALIPAYCOST: '0.10',
+        WXPAYCOST: '20.50',
+        COUPONCOST: '0.00',
+      },
+    ])
+  })
+
+  it('counts the cash that stays in the drawer: the cash taken less the change', () => {
+    const pays = { card_cost: 0, jf_cost: 0, bank_cost: 0, other_cost: 0, alipay_cost: 0, weixin_cost: 0 }
+    expect(sumTakings([{ ...pays, cash_cost: 100, zhaoling: 1.5 }, { ...pays, cash_cost: 0.3, zhaoling: 0 }]).cash).toBe(9880)
+    // Change given on an overpaid bank card does not take cash the bill never had.
+    expect(sumTakings([{ ...pays, bank_cost: 10, cash_cost: 0, zhaoling: 2 }]).cash).toBe(0)
+  })
+
+  it('starts a new shift after a handover, which records what it took in', async () => {
+    at(9, 30)
+    bill({ cashCost: 12.5 })
+    at(12, 0)
+    const done = await handOver('cashier')
+    expect(done.rows).toEqual([{ ReturnCode: '0', ReturnMsg: '交班成功' }])
+    expect(standIn.db.prepare('SELECT employee_id, begin_date, end_date, all_count, cash_cost FROM shift_handover').all()).toEqual([
+      { employee_id: 'E0002', begin_date: '2026-12-26 09:30:00', end_date: '2026-12-26 12:00:00', all_count: 1, cash_cost: 12.5 },
+    ])
+
+    at(13, 0)
+    const empty = await takings()
+    expect(empty.rows[0]).toMatchObject({ BEGINDATE: '2026-12-26 12:00:00', ENDDATE: '2026-12-26 13:00:00', ALLCOUNT: '0', CASHCOST: '0.00' })
+    bill({ cashCost: 3 })
+    expect((await takings()).rows[0]).toMatchObject({ BEGINDATE: '2026-12-26 12:00:00', ALLCOUNT: '1', CASHCOST: '3.00' })
+  })
+
+  it('begins an empty first shift now', async () => {
+    at(8, 5)
+    expect((await takings()).rows[0]).toMatchObject({ BEGINDATE: '2026-12-26 08:05:00', ENDDATE: '2026-12-26 08:05:00', ALLCOUNT: '0' })
+  })
+
+  it.each([
+    ['another shop', METHODS.GET_CALC_SUM, [['T_L_SHOP_ID', 'S9999']]],
+    ['another shop', METHODS.SHIFT_DUTY, [['T_L_EMPLOY_ID', 'E0001'], ['T_L_SHOP_ID', 'S9999']]],
+    ['another staff member', METHODS.SHIFT_DUTY, [['T_L_EMPLOY_ID', 'E0002'], ['T_L_SHOP_ID', DEMO_SHOP.id]]],
+  ] as [string, string, [string, unknown][]][])('refuses %s than the session\'s (%s)', async (_what, method, params) => {
+    const answer = await send('demo', method, params)
+    expect(answer.ErrCode).not.toBe('0')
+    expect(answer.ErrMsg).toBe('员工与当前会话不符')
+    expect(standIn.db.prepare('SELECT COUNT(*) AS n FROM shift_handover').get()).toEqual({ n: 0 })
+  })
+})
+
+describe('the app version', () => {
+  it('answers the newest version of the product named, and no row for another', async () => {
+    standIn.db.prepare("UPDATE app_version SET version_name = '2.1.0', update_url = 'https://example.com/pelmora.apk' WHERE dbtype = 'TESSIVO'").run()
+    const answer = await send('demo', METHODS.GET_APP_VERSION_UPDATE, [['DBTYPE', 'TESSIVO']])
+    expect(answer.rows).toEqual([
+      { APPVERSIONNAME: '2.1.0', APPVERSIONCODE: 200, APPUPDATEURL: 'https://example.com/pelmora.apk', APPUPDATEINFO: '', APPFORCEUPDATE: '0' },
+    ])
+    const other = await send('demo', METHODS.GET_APP_VERSION_UPDATE, [['DBTYPE', "TESSIVO' OR '1'='1"]])
+    expect([other.ErrCode, other.rows]).toEqual(['0', []])
+  })
+})
+
+describe('the password change', () => {
+  const change = (who: string, oldPass: string, newPass: string, employee = sessions.get(who)!.id) =>
+    send(who, METHODS.CHANGE_EMPLOY_PASSWORD, [
+      ['T_L_EMPLOY_ID', employee],
+      ['OLDPASS', oldPass],
+      ['NEWPASS', newPass],
+    ])
+  const login = (code: string, password: string) =>
+    callStandIn(standIn, METHODS.LOGIN, `login-${code}-${password.length}-0000-000000000000`, 'demo', [
+      ['CODE', code],
+      ['PASSWORD', password],
+    ])
+
+  it('checks the old password against its hash and stores the new one hashed', async () => {
+    const answer = await change('cashier', '123456', 'a-new-secret-of-20ch')
+    expect(answer.rows).toEqual([{ ReturnCode: '0', ReturnMsg: '' }])
+    const stored = standIn.db.prepare("SELECT password_hash FROM employee WHERE id = 'E0002'").get() as { password_hash: string }
+    expect(stored.password_hash).toMatch(/^scrypt\$/)
+    expect(stored.password_hash).not.toContain('a-new-secret')
+    expect((await login('002', '123456')).ErrCode).not.toBe('0')
+    expect((await login('002', 'a-new-secret-of-20ch')).ErrCode).toBe('0')
+    // Only the staff member of the session changed.
+    expect((await login('001', '123456')).ErrCode).toBe('0')
+  })
+
+  it.each([
+    ['a wrong old password', '1234567', 'abcdef', '旧密码错误'],
+    ['an empty old password', '', 'abcdef', '旧密码错误'],
+    ['a new password of 5 characters', '123456', 'abcde', '新密码最短为 6 个字符'],
+  ])('refuses %s and keeps the old one', async (_case, oldPass, newPass, message) => {
+    const answer = await change('cashier', oldPass, newPass)
+    expect(answer.rows).toEqual([{ ReturnCode: '1', ReturnMsg: message }])
+    expect((await login('002', '123456')).ErrCode).toBe('0')
+  })
+
+  it("refuses to change another staff member's password", async () => {
+    const answer = await change('cashier', '123456', 'abcdefgh', 'E0001')
+    expect(answer.ErrCode).not.toBe('0')
+    expect((await login('001', '123456')).ErrCode).toBe('0')
+  })
+})
