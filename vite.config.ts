@@ -16,6 +16,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'happy-dom',
+    // The tests' stand-ins start without order history; the tests of the history make their own.
+    env: { PELMORA_DEMO_ORDER_DAYS: '0' },
     testTimeout: 15000,
     pool: 'threads',
     // Vant's per-component style entries import .css files, which only Vite's pipeline can load.

@@ -7,6 +7,7 @@
  * routes every request for that origin to the test server: the bundle under test is exactly the
  * one `npm start` serves, and nothing reaches whatever may be running on port 9000.
  */
+import './testEnv'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'

@@ -6,8 +6,9 @@ import { quickSaleArea } from './quickSale'
 import { redeemArea } from './redeem'
 import { salesArea } from './sales'
 import { staffArea } from './staff'
+import { statisticsArea } from './statistics'
 import { timeGoodsArea } from './timeGoods'
 import { userArea } from './user'
 
 /** Every area of methods the stand-in answers; each area adds its import here. */
-export const AREAS: Area[] = [staffArea, membersArea, goodsArea, quickSaleArea, salesArea, ordersArea, userArea, timeGoodsArea, redeemArea]
+export const AREAS: Area[] = [staffArea, membersArea, goodsArea, quickSaleArea, salesArea, ordersArea, userArea, timeGoodsArea, redeemArea, statisticsArea]

@@ -4,6 +4,8 @@ import { SETTING_DEFAULTS } from '../../src/settings'
 export const SERVER_SETTING_DEFAULTS = {
   /** Hours a session may stay unused before it ends and its staff member must log in again. */
   PELMORA_SESSION_IDLE_HOURS: '12',
+  /** Days of demo order history, ending yesterday (0: none; the tests' stand-ins start without). */
+  PELMORA_DEMO_ORDER_DAYS: '60',
 } as const
 
 type SettingName = keyof typeof SETTING_DEFAULTS | keyof typeof SERVER_SETTING_DEFAULTS

@@ -7,6 +7,9 @@ import {
   getFirstDayOfWeek,
   getLastDayOfLastMonth,
   getLastDayOfLastWeek,
+  getYesterday,
+  nextDateStr,
+  parseDayText,
 } from './dateUtil'
 
 const d = (y: number, m: number, day: number) => new Date(y, m - 1, day, 15, 30)
@@ -45,5 +48,28 @@ describe('dateUtil', () => {
     const sunday = d(2024, 3, 10)
     getFirstDayOfWeek(sunday)
     expect(dateFormat(sunday)).toBe('2024-03-04')
+  })
+
+  it.each([
+    ['2024-02-28', 1, '2024-02-29'],
+    ['2024-02-29', 1, '2024-03-01'],
+    ['2025-12-31', 1, '2026-01-01'],
+    ['2026-01-01', -1, '2025-12-31'],
+    ['2026-03-01', -1, '2026-02-28'],
+    ['2026-03-29', 0, '2026-03-29'],
+    ['2026-10-25', -30, '2026-09-25'],
+  ])('moves %s by %i days to %s', (day, n, expected) => {
+    expect(nextDateStr(day, n)).toBe(expected)
+  })
+
+  it('gives yesterday by the calendar, also on the first of a month and of a year', () => {
+    expect(getYesterday(new Date(2026, 2, 1, 0, 30))).toBe('2026-02-28')
+    expect(getYesterday(new Date(2026, 0, 1, 23, 59))).toBe('2025-12-31')
+  })
+
+  it('reads only day texts that name a day of the calendar', () => {
+    expect(parseDayText('2024-02-29')?.getDate()).toBe(29)
+    for (const bad of ['2025-02-29', '2026-13-01', '2026-1-05', '', "2026-01-05' --"]) expect(parseDayText(bad)).toBeNull()
+    expect(nextDateStr('no day', 1)).toBe('no day')
   })
 })

@@ -31,6 +31,10 @@ export const ICONS: Record<string, Glyph> = {
   'goods-manage': { viewBox: '0 0 24 24', d: 'M3 3h8v8H3zm10 0h8v8h-8zM3 13h8v8H3zm10 0h8v8h-8z' },
   'recharge-register': { viewBox: '0 0 24 24', d: 'M4 10h4v4H4zm6 0h4v4h-4zm6 0h4v4h-4z' },
   'arrow-right': { viewBox: '0 0 24 24', d: 'M9.4 5.3 8 6.7l5.3 5.3L8 17.3l1.4 1.4 6.7-6.7z' },
+  // Order list and statistics.
+  'member-fast': { viewBox: '0 0 24 24', d: 'M9 3a4 4 0 1 1 0 8 4 4 0 0 1 0-8zM2 21c0-3.9 3.1-7 7-7 1.2 0 2.3.3 3.3.8L10 21H2zm16-9-4 6h3l-1 5 4-6h-3l1-5z' },
+  'fold': { viewBox: '0 0 24 24', d: 'M12 8.6 5.7 14.9l1.4 1.4L12 11.4l4.9 4.9 1.4-1.4z' },
+  'tips': { viewBox: '0 0 24 24', d: 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 15.5a1.25 1.25 0 1 1 0-2.5 1.25 1.25 0 0 1 0 2.5zm1.2-4.6V14h-2.4v-1.9c0-1 .6-1.6 1.4-2.1.7-.5 1.1-.8 1.1-1.4a1.3 1.3 0 0 0-2.6 0H8.3a3.7 3.7 0 0 1 7.4 0c0 1.5-.9 2.3-1.8 2.9-.4.3-.7.5-.7 1.4z' },
   // Staff centre rows and the handover result.
   'shift-duty': { viewBox: '0 0 24 24', d: 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 2a8 8 0 1 1 0 16 8 8 0 0 1 0-16zM11 7h2v4.4l3.4 2-1 1.7L11 12.6z' },
   'setting': { viewBox: '0 0 24 24', d: 'M3 6h9v2H3zm14 0h4v2h-4zm-4-2h3v6h-3zM3 16h4v2H3zm9 0h9v2h-9zm-4-2h3v6H8z' },
