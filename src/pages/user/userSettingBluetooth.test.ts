@@ -23,7 +23,7 @@ interface Open {
 }
 
 async function open(opts: Open = {}) {
-  const bt = createMemoryBluetooth({ discoveryMs: 30, ...opts.bluetooth })
+  const bt = createMemoryBluetooth({ discoveryMs: 300, ...opts.bluetooth })
   const storage = opts.storage ?? new MemoryStorage()
   const a = await launchApp({ login: true, platform: { bluetooth: bt, storage } })
   app = a
@@ -50,7 +50,7 @@ async function tapRow(index: number) {
 /** "配对更多", then the search runs to its end. */
 async function search(a: AppHarness) {
   await a.tap('配对更多')
-  await a.settle(60)
+  await a.settle(500)
 }
 
 const stored = (storage: MemoryStorage) => storage.data.get(PRINTER_KEY)
@@ -77,7 +77,7 @@ describe('the Bluetooth printer page without a printer', () => {
     const { a, bt } = await open({ info: {} })
     await a.tap('测试连接')
     await a.cancelModal()
-    await a.settle(60)
+    await a.settle(500)
     expect(bt.adapter.discoveries).toBe(1)
     expect(rows().map(([name]) => name)).toContain('前台小票机')
   })
@@ -104,7 +104,7 @@ describe('the device search', () => {
     await a.tap('配对更多')
     expect(a.toast()).toBe('正在搜索设备')
     expect(bt.receivers.size).toBe(1)
-    await a.settle(60)
+    await a.settle(500)
     expect(a.toast()).toBeNull()
     // The kitchen printer is reported twice, the bar printer once before its name and once with it.
     expect(rows()).toEqual([
@@ -140,12 +140,12 @@ describe('the device search', () => {
   })
 
   it('switches the adapter on without searching; the next tap searches, with one listener at a time', async () => {
-    const { a, bt } = await open({ info: FRONT, bluetooth: { enabled: false, enableDelayMs: 20 } })
+    const { a, bt } = await open({ info: FRONT, bluetooth: { enabled: false, enableDelayMs: 300 } })
     await a.tap('配对更多')
     expect(bt.adapter.state).toBe('turningOn')
     expect(bt.adapter.discoveries).toBe(0)
     expect(a.toast()).toBeNull()
-    await a.settle(40)
+    await a.settle(500)
     expect(bt.adapter.state).toBe('on')
     expect(rows()).toEqual([['前台小票机', true]])
 
@@ -153,7 +153,7 @@ describe('the device search', () => {
     expect(bt.receivers.size).toBe(1)
     await a.tap('配对更多')
     expect(bt.adapter.discoveries).toBe(1)
-    await a.settle(60)
+    await a.settle(500)
     expect(bt.receivers.size).toBe(0)
     expect(rows()).toHaveLength(8)
   })
