@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { launchForSuite, logIn, pageText, tapText, waitForText } from './harness'
+import { launchForSuite, logIn, pageText, pickMember, tapText, waitForText, whenStill } from './harness'
 
 /** The colours an input paints its text and its placeholder with. */
 async function inputColours(page: Page, placeholder: string): Promise<{ text: string; hint: string; disabled: boolean }> {
@@ -12,6 +12,13 @@ async function inputColours(page: Page, placeholder: string): Promise<{ text: st
     hint: getComputedStyle(el, '::placeholder').webkitTextFillColor,
     disabled: el.disabled,
   }))
+}
+
+/** The top and bottom of the text inside each element that matches a selector, in its order. */
+function textBoxes(page: Page, selector: string): Promise<[number, number][]> {
+  return page.evaluate(
+    `Array.from(document.querySelectorAll(${JSON.stringify(selector)})).filter((e) => e.offsetParent).map((e) => { const r = document.createRange(); r.selectNodeContents(e); const t = r.getBoundingClientRect(); return [t.top, t.bottom] })`,
+  ) as Promise<[number, number][]>
 }
 
 const GREY = 'rgb(187, 187, 187)'
@@ -40,6 +47,47 @@ describe('how the screens look in the browser', () => {
       const name = await inputColours(page, '请输入姓名')
       assert.equal(name.disabled, true)
       assert.equal(name.text, DARK)
+    } catch (err) {
+      await report(page, err)
+    }
+  })
+
+})
+
+describe('the money keypad and the salesperson list in the browser', () => {
+  const app = launchForSuite()
+
+  async function report(page: Page, err: unknown): Promise<never> {
+    console.error(await pageText(page).catch(() => ''))
+    console.error(app.phone.consoleLines.join('\n'))
+    throw err
+  }
+
+  it('centres "确定" on its double-height key, and sets each salesperson\'s name on the line of its code', async () => {
+    const { page } = app.phone
+    try {
+      await logIn(page)
+      await waitForText(page, '会员充值', 15000)
+      await tapText(page, '会员充值')
+      await pickMember(page, '100005', '陈静')
+      await waitForText(page, '充值金额', 10000)
+      await tapText(page, '充值金额')
+      await page.locator('.keyboard-num').waitFor({ timeout: 5000 })
+      await whenStill(page)
+      const confirmKey = '.keyboard-num [data-key="S"]'
+      const key = await page.locator(confirmKey).boundingBox()
+      const [[top, bottom]] = await textBoxes(page, confirmKey)
+      assert.ok(key && key.height > 90, 'the confirm key spans two rows')
+      assert.ok(Math.abs((top + bottom) / 2 - (key.y + key.height / 2)) <= 3, `"确定" at ${top}–${bottom} in a key at ${key.y}–${key.y + key.height}`)
+
+      await page.locator('[data-testid="keyboard-close"]').tap()
+      await tapText(page, '请选择导购')
+      await page.locator('.sales-person-search .person').first().waitFor({ timeout: 10000 })
+      await whenStill(page)
+      const names = await textBoxes(page, '.sales-person-search .person .name')
+      const codes = await textBoxes(page, '.sales-person-search .person .code')
+      assert.ok(names.length > 1 && names.length === codes.length)
+      names.forEach(([t, b], i) => assert.ok(Math.abs(t - codes[i][0]) <= 1 && Math.abs(b - codes[i][1]) <= 1, `row ${i}: name ${t}–${b}, code ${codes[i][0]}–${codes[i][1]}`))
     } catch (err) {
       await report(page, err)
     }
