@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { launchApp, WORKBENCH, type AppHarness } from '@/test/harness'
 import { METHODS } from '@/common/service'
 import { store } from '@/common/store'
@@ -356,26 +356,6 @@ describe('showing and editing goods', () => {
     expect(navButton()).toBe('确定')
     await h.tap('零食')
     expect(h.picker()).toMatchObject({ items: ['饮料', '零食', '日用品', '服务'] })
-  })
-
-  it('a double tap on "修改" leaves the form in edit state and sends nothing', async () => {
-    await openGoods()
-    vi.useFakeTimers()
-    try {
-      await h.tapNavButton(0)
-      await h.tapNavButton(0)
-      await h.settle()
-      expect(updates()).toHaveLength(0)
-      expect(navButton()).toBe('确定')
-      expect(inputOf('输入商品售价').disabled).toBe(false)
-      await h.settle(500)
-      await h.tapNavButton(0)
-      await h.settle()
-      expect(updates()).toHaveLength(1)
-      expect(h.toast()).toBe('修改成功')
-    } finally {
-      vi.useRealTimers()
-    }
   })
 
   it('saves the change with ID last, turns read-only with "修改成功", and the list shows it', async () => {

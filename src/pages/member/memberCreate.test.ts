@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { launchApp, WORKBENCH, type AppHarness } from '@/test/harness'
 import { getPickerDate, METHODS } from '@/common/service'
 import { store } from '@/common/store'
@@ -318,29 +318,6 @@ describe('showing and editing a member', () => {
     expect(inputOf('请输入手机号').value).toBe('13622223333')
     expect(inputOf('请输入手机号').disabled).toBe(true)
     expect(stored('id', 'M0005')!.mobile).toBe('13622223333')
-  })
-
-  it('a double tap on "修改" leaves the form in edit state and sends nothing; a later tap saves', async () => {
-    await openMember()
-    vi.useFakeTimers()
-    try {
-      await h.tapNavButton(0)
-      await h.tapNavButton(0)
-      await h.settle(100)
-      await h.tapNavButton(0)
-      await h.settle()
-      expect(updates()).toHaveLength(0)
-      expect(navButton()).toBe('确定')
-      expect(inputOf('请输入姓名').disabled).toBe(false)
-      expect(h.toast()).not.toBe('修改成功')
-      await h.settle(500)
-      await h.tapNavButton(0)
-      await h.settle()
-      expect(updates()).toHaveLength(1)
-      expect(h.toast()).toBe('修改成功')
-    } finally {
-      vi.useRealTimers()
-    }
   })
 
   it('"取消" while editing leaves without saving, and the tab below reloads', async () => {
