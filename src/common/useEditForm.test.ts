@@ -41,4 +41,18 @@ describe('the navigation-bar "修改" of a view-then-edit form', () => {
     expect(h.toast()).toBe('修改成功')
     expect(navButton()).toBe('修改')
   })
+
+  it('saves at once what was typed right after the switch: the change ends the gesture', async () => {
+    h = await launchApp({ login: true })
+    await h.tap('会员')
+    await h.tap('卡号：100005')
+    await h.settle()
+    vi.useFakeTimers()
+    await h.tapNavButton(0)
+    await h.type('请输入手机号', '13622223333')
+    await h.tapNavButton(0)
+    await h.settle()
+    expect(h.standIn.calls(METHODS.UPDATE_MEMBER).map((p) => p.get('MOBILE'))).toEqual(['13622223333'])
+    expect(h.toast()).toBe('修改成功')
+  })
 })

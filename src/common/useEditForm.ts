@@ -47,8 +47,9 @@ export interface EditForm {
 const BUTTON_TEXT: Record<EditState, string> = { creating: '确定', viewing: '修改', editing: '确定' }
 
 /**
- * How long the navigation-bar button ignores a tap once a tap on it has turned editing on: the
- * second tap of a double tap must not save the unchanged form at once.
+ * How long the navigation-bar button ignores a tap once a tap on it has turned editing on, while
+ * the form is unchanged: the second tap of a double tap must not save the unchanged form at once.
+ * Anything typed or chosen meanwhile ends that gesture.
  */
 export const SWITCH_SETTLE_MS = 500
 
@@ -92,6 +93,8 @@ export function useEditForm(options: EditFormOptions): EditForm {
   let created = false
   // The button has just turned editing on; the rest of that gesture saves nothing.
   let switchedAt: ReturnType<typeof setTimeout> | null = null
+  let valuesAtSwitch = ''
+  const currentValues = () => JSON.stringify(options.check().values)
 
   function setState(next: EditState): void {
     state.value = next
@@ -160,10 +163,11 @@ export function useEditForm(options: EditFormOptions): EditForm {
         if (!allowed()) return
         setState('editing')
         if (switchedAt !== null) clearTimeout(switchedAt)
+        valuesAtSwitch = currentValues()
         switchedAt = setTimeout(() => (switchedAt = null), SWITCH_SETTLE_MS)
         return
       }
-      if (switchedAt !== null) return
+      if (switchedAt !== null && currentValues() === valuesAtSwitch) return
       save()
     },
     submit: save,

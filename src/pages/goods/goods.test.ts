@@ -364,8 +364,6 @@ describe('showing and editing goods', () => {
     await h.type('输入商品售价', '8.2')
     await h.tap('零食')
     await h.choosePicker(0)
-    // the save is a tap of its own, not the second tap of the one that turned editing on
-    await h.settle(500)
     await h.tapNavButton(0)
     expect([...updates()[0]!.entries()].slice(5)).toEqual([
       ['CODE', 'LS001'],

@@ -293,8 +293,6 @@ describe('showing and editing a member', () => {
     expect(inputOf('请输入姓名').disabled).toBe(false)
     expect(updates()).toHaveLength(0)
     await h.type('请输入手机号', '13622223333')
-    // the save is a tap of its own, not the second tap of the one that turned editing on
-    await h.settle(500)
     await h.tapNavButton(0)
     expect([...updates()[0]!.entries()].slice(5)).toEqual([
       ['CODE', '100005'],
