@@ -101,6 +101,17 @@ export function verifyPassword(password: string, stored: string): boolean {
   }
 }
 
+/** `hashPassword` off the request thread: the hash runs in Node's worker pool. */
+export function hashPasswordAsync(password: string, salt: Buffer = randomBytes(16)): Promise<string> {
+  const { N, r, p, keylen } = SCRYPT
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, keylen, { N, r, p }, (err, hash) => {
+      if (err) reject(err)
+      else resolve(['scrypt', N, r, p, salt.toString('base64'), hash.toString('base64')].join('$'))
+    })
+  })
+}
+
 /** `verifyPassword` off the request thread: the hash runs in Node's worker pool. */
 export function verifyPasswordAsync(password: string, stored: string): Promise<boolean> {
   const h = readStoredHash(stored)
@@ -135,11 +146,11 @@ const HASH_QUEUE = 64
 let hashesRunning = 0
 const hashQueue: Array<() => void> = []
 
-async function takingTurns<T>(work: () => Promise<T>): Promise<T> {
+async function takingTurns<T>(work: () => Promise<T>, busy: string = STAFF_MESSAGES.loginBusy): Promise<T> {
   if (hashesRunning < HASHES_AT_ONCE) {
     hashesRunning += 1
   } else {
-    if (hashQueue.length >= HASH_QUEUE) throw new MethodError(STAFF_MESSAGES.loginBusy)
+    if (hashQueue.length >= HASH_QUEUE) throw new MethodError(busy)
     // The turn is handed over by the login that ends (hashesRunning stays as it is).
     await new Promise<void>((resolve) => hashQueue.push(resolve))
   }
@@ -371,22 +382,57 @@ export const PASSWORD_CHANGE_MESSAGES = {
   wrongOld: '旧密码错误',
   tooShort: '新密码最短为 6 个字符',
   tooLong: '新密码最长为 64 个字符',
+  /** Too many password hashes waiting already: an error envelope, nothing checked. */
+  busy: '服务器繁忙，请稍后再试',
 } as const
+
+/**
+ * What the password change's check worked out off the request thread, for its handler: a refusal,
+ * or the new stored form and the stored form the old password was checked against.
+ */
+type PasswordChange = { refusal: string } | { checked: string; next: string }
+const passwordChanges = new WeakMap<URLSearchParams, PasswordChange>()
+
+/**
+ * The password change's slow part, before its transaction: the old password against its stored
+ * hash, then the hash of the new one, both taking turns with the logins' hashes.
+ */
+async function checkPasswordChange(ctx: MethodContext): Promise<void> {
+  const employeeId = sessionEmployee(ctx)
+  const oldPassword = ctx.params.get('OLDPASS') ?? ''
+  const newPassword = ctx.params.get('NEWPASS') ?? ''
+  const stored = ctx.db
+    .prepare<[string], { password_hash: string }>('SELECT password_hash FROM employee WHERE id = ?')
+    .get(employeeId)?.password_hash
+  const slow = <T>(inline: () => T, pooled: () => Promise<T>): Promise<T> | T =>
+    ctx.inlineSlowWork ? inline() : takingTurns(pooled, PASSWORD_CHANGE_MESSAGES.busy)
+  const matches = await slow(
+    () => verifyPassword(oldPassword, stored ?? decoy()),
+    () => verifyPasswordAsync(oldPassword, stored ?? decoy()),
+  )
+  const length = Array.from(newPassword).length
+  let change: PasswordChange
+  if (!stored || !matches) change = { refusal: PASSWORD_CHANGE_MESSAGES.wrongOld }
+  else if (length < 6) change = { refusal: PASSWORD_CHANGE_MESSAGES.tooShort }
+  else if (length > 64) change = { refusal: PASSWORD_CHANGE_MESSAGES.tooLong }
+  else change = { checked: stored, next: await slow(() => hashPassword(newPassword), () => hashPasswordAsync(newPassword)) }
+  passwordChanges.set(ctx.params, change)
+}
 
 /** The staff member's own password: the old one must match its stored hash; the new one is stored hashed. */
 function changePassword(ctx: MethodContext): Row[] {
   const employeeId = sessionEmployee(ctx)
-  const oldPassword = ctx.params.get('OLDPASS') ?? ''
-  const newPassword = ctx.params.get('NEWPASS') ?? ''
   const refuse = (message: string): Row[] => [{ ReturnCode: '1', ReturnMsg: message }]
-  const stored = ctx.db
-    .prepare<[string], { password_hash: string }>('SELECT password_hash FROM employee WHERE id = ?')
-    .get(employeeId)
-  if (!stored || !verifyPassword(oldPassword, stored.password_hash)) return refuse(PASSWORD_CHANGE_MESSAGES.wrongOld)
-  const length = Array.from(newPassword).length
-  if (length < 6) return refuse(PASSWORD_CHANGE_MESSAGES.tooShort)
-  if (length > 64) return refuse(PASSWORD_CHANGE_MESSAGES.tooLong)
-  ctx.db.prepare('UPDATE employee SET password_hash = ? WHERE id = ?').run(hashPassword(newPassword), employeeId)
+  const change = passwordChanges.get(ctx.params)
+  passwordChanges.delete(ctx.params)
+  if (!change) throw new Error('the password change ran without its check')
+  if ('refusal' in change) return refuse(change.refusal)
+  // Only over the stored form the old password was checked against: a change that landed while
+  // this one was hashed wins, and this one's old password no longer holds.
+  const written = ctx.db
+    .prepare('UPDATE employee SET password_hash = ? WHERE id = ? AND password_hash = ?')
+    .run(change.next, employeeId, change.checked)
+  if (written.changes !== 1) return refuse(PASSWORD_CHANGE_MESSAGES.wrongOld)
   return [{ ReturnCode: '0', ReturnMsg: '' }]
 }
 
@@ -399,7 +445,7 @@ export const staffArea: Area = {
     [METHODS.LOGIN]: { before: checkLogin, handler: login, open: true },
     [METHODS.GET_FUNCTION_AUTH]: functionAuth,
     [METHODS.USER_SYS_PARA]: accountOptions,
-    [METHODS.CHANGE_EMPLOY_PASSWORD]: changePassword,
+    [METHODS.CHANGE_EMPLOY_PASSWORD]: { before: checkPasswordChange, handler: changePassword },
   },
 }
 

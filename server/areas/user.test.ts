@@ -157,6 +157,47 @@ describe('the password change', () => {
     expect((await login('002', '123456')).ErrCode).toBe('0')
   })
 
+  describe('with the hashes off the request thread, as the server runs', () => {
+    beforeEach(async () => {
+      standIn.close()
+      standIn = createStandIn({ now: () => clock, inlineSlowWork: false })
+      sessions.set('demo', await openSession(standIn, 'demo', '001'))
+      sessions.set('cashier', await openSession(standIn, 'demo', '002'))
+    })
+
+    it('answers a request sent meanwhile before the change has its hashes done, and still changes the password', async () => {
+      const order: string[] = []
+      const changing = change('cashier', '123456', 'abcdefgh').then((a) => {
+        order.push('change')
+        return a
+      })
+      const unrelated = send('demo', METHODS.GET_FUNCTION_AUTH, [['T_L_EMPLOY_ID', sessions.get('demo')!.id]]).then((a) => {
+        order.push('unrelated')
+        return a
+      })
+      expect((await unrelated).ErrCode).toBe('0')
+      expect((await changing).rows).toEqual([{ ReturnCode: '0', ReturnMsg: '' }])
+      expect(order).toEqual(['unrelated', 'change'])
+      expect((await login('002', 'abcdefgh')).ErrCode).toBe('0')
+    })
+
+    it('lets one of two changes sent at once with the same old password through, and refuses the other', async () => {
+      const answers = await Promise.all([change('cashier', '123456', 'first-new'), change('cashier', '123456', 'second-new')])
+      expect(answers.map((a) => a.rows[0]?.ReturnCode).sort()).toEqual(['0', '1'])
+      expect(answers.find((a) => a.rows[0]?.ReturnCode === '1')!.rows[0]!.ReturnMsg).toBe('旧密码错误')
+      const won = answers[0]!.rows[0]!.ReturnCode === '0' ? 'first-new' : 'second-new'
+      expect((await login('002', won)).ErrCode).toBe('0')
+    })
+
+    it.each([
+      ['a wrong old password', '1234567', 'abcdef', '旧密码错误'],
+      ['a new password of 65 characters', '123456', 'x'.repeat(65), '新密码最长为 64 个字符'],
+    ])('refuses %s and keeps the old one', async (_case, oldPass, newPass, message) => {
+      expect((await change('cashier', oldPass, newPass)).rows).toEqual([{ ReturnCode: '1', ReturnMsg: message }])
+      expect((await login('002', '123456')).ErrCode).toBe('0')
+    })
+  })
+
   it("refuses to change another staff member's password", async () => {
     const answer = await change('cashier', '123456', 'abcdefgh', 'E0001')
     expect(answer.ErrCode).not.toBe('0')

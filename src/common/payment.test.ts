@@ -89,6 +89,9 @@ describe('checkBeforeConfirm', () => {
     ['a negative amount', { moneyCash: '-1' }, caps(), false, '现金金额不正确'],
     ['a non-numeric amount', { moneyWeXin: '1.2.3' }, caps(), false, '微信金额不正确'],
     ['an amount with a sign', { moneyAliPay: '+5' }, caps(), false, '支付宝金额不正确'],
+    ['three decimals', { moneyBankCard: '10.005' }, caps(), false, '银行卡金额最多两位小数'],
+    ['a third decimal of 0', { moneyOther: '1.230' }, caps(), false, '其他金额最多两位小数'],
+    ['two decimals and a trailing point or a leading one pass', { moneyCash: '1.25', moneyWeXin: '3.', moneyAliPay: '.5' }, caps(), false, null],
     ['empty amounts pass', {}, caps(), false, null],
   ])('%s', (_case, a, c, memberPresent, message) => {
     const r = checkBeforeConfirm(amounts(a), c, memberPresent)

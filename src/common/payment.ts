@@ -135,12 +135,15 @@ export type ConfirmCheck = { ok: true } | { ok: false; message: string }
 
 /**
  * The checks of "确认收款" before the confirmation modal: every amount a plain non-negative
- * decimal, the member card within the balance, the points within their value.
+ * decimal of at most two places, the member card within the balance, the points within their value.
  */
 export function checkBeforeConfirm(amounts: PayAmounts, caps: FillCaps, memberPresent: boolean): ConfirmCheck {
   for (const kind of AMOUNT_ROW_ORDER) {
     const def = PAY_KINDS[kind]
-    if (!isValidAmountText(amounts[def.amountField].trim())) return { ok: false, message: `${def.label}金额不正确` }
+    const text = amounts[def.amountField].trim()
+    if (!isValidAmountText(text)) return { ok: false, message: `${def.label}金额不正确` }
+    // Money goes to the cent: a typed third decimal would be refused by the server.
+    if ((text.split('.')[1] ?? '').length > 2) return { ok: false, message: `${def.label}金额最多两位小数` }
   }
   const card = readAmount(amounts.moneyStoreCard)
   if (card > 0) {

@@ -68,6 +68,12 @@ async function payInCash(a: AppHarness): Promise<void> {
   await a.confirmModal()
 }
 
+/** What a save sent after its request frame (whose echo differs on every request). */
+function saleOf(params: URLSearchParams): [string, string][] {
+  const all = Array.from(params.entries())
+  return all.slice(all.findIndex(([k]) => k === 'T_L_CLIENT_ID'))
+}
+
 const billsOf = (kind: string) => (standIn!.db.prepare('SELECT COUNT(*) AS n FROM bill WHERE kind = ?').get(kind) as { n: number }).n
 
 describe('the bill save on the mixed payment', () => {
@@ -188,6 +194,151 @@ describe('the bill save on the mixed payment', () => {
     await a.settle(300)
     expect(a.pages().map((p) => p.route)).toEqual(['pages/main/main'])
     expect(a.toast()).toBeNull()
+  })
+})
+
+describe('the mixed payment while its save is under way or its outcome unknown', () => {
+  const ZHANG = { memberId: 'M0001', code: '100001', name: '张伟', amt: 520.5, jf: 1280 }
+  const MEMBER_PAY = payRoute({ totalPriceFinal: '6.00', totalPriceUpdated: '6.00', sourceType: 'GOODS_SALE', memberStr: JSON.stringify(ZHANG) })
+  const shown = (a: AppHarness, testId: string) => a.frame().querySelector<HTMLElement>(`[data-testid="${testId}"]`)
+  const amountOf = (a: AppHarness, kind: string) => shown(a, `amount-${kind}`)?.querySelector('input')?.value
+  const isOn = (a: AppHarness, kind: string) => shown(a, `switch-${kind}`)?.classList.contains('on') ?? false
+  function click(a: AppHarness, testId: string): void {
+    shown(a, testId)!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+  }
+  function typeInto(a: AppHarness, kind: string, text: string): void {
+    const input = shown(a, `amount-${kind}`)!.querySelector('input')!
+    input.value = text
+    input.dispatchEvent(new Event('input', { bubbles: true }))
+  }
+
+  it('lets no tap change the pay kinds or amounts from the second tap on "确定" until the answer comes', async () => {
+    const a = await openPayment(MEMBER_PAY)
+    store.commit('updateShoppingCart', [COLA()])
+    await a.settle()
+    await a.tapSelector('[data-testid="switch-cash"]')
+    await a.tapSelector('[data-testid="switch-integral"]')
+    expect(isOn(a, 'integral')).toBe(true)
+    standIn!.faults.set(METHODS.SAVE_GOODS_SALE, { kind: 'late', ms: 300 }, { times: 1 })
+    await a.tap('确认收款')
+    await a.confirmModal()
+    // the second tap of a double tap on "确定" lands on the switch under it, then more taps follow
+    click(a, 'switch-integral')
+    click(a, 'switch-weXin')
+    click(a, 'switch-cash')
+    typeInto(a, 'cash', '9')
+    await a.settle(10)
+    expect(isOn(a, 'integral')).toBe(true)
+    expect(isOn(a, 'weXin')).toBe(false)
+    expect(amountOf(a, 'cash')).toBe('6.00')
+    expect(shown(a, 'filled')?.textContent).toBe('6')
+
+    await a.settle(400)
+    const [sent] = standIn!.calls(METHODS.SAVE_GOODS_SALE)
+    expect([sent.get('CASHCOST'), sent.get('WEIXINCOST'), sent.get('JFCOST')]).toEqual(['6.00', '', ''])
+    expect(a.text()).toContain('收款成功')
+  })
+
+  it('keeps the sale of an attempt whose answer was lost after it was booked, and its retry lands on "收款成功" with one bill', async () => {
+    const a = await openPayment(MEMBER_PAY, [], standInLosing(METHODS.SAVE_GOODS_SALE))
+    store.commit('updateShoppingCart', [COLA()])
+    await a.settle()
+    await payInCash(a)
+    await a.settle()
+    expect(a.toast()).toBe('获取商品消费失败')
+    expect(billsOf('GOODS_SALE')).toBe(1)
+
+    // the cashier taps around: cash off, WeChat on, a new amount, a remark
+    await a.tapSelector('[data-testid="switch-cash"]')
+    expect(a.toast()).toBe('上次提交未收到结果，不能修改，请再次确认收款')
+    await a.tapSelector('[data-testid="switch-weXin"]')
+    typeInto(a, 'cash', '10')
+    await a.settle()
+    await a.tapSelector('[data-testid="remark"]')
+    expect(a.top().route).toBe(PAY)
+    expect(isOn(a, 'cash')).toBe(true)
+    expect(isOn(a, 'weXin')).toBe(false)
+    expect(amountOf(a, 'cash')).toBe('6.00')
+
+    await a.tap('确认收款')
+    expect(a.modal()?.content).toBe('确定收款 6.00 元？')
+    await a.confirmModal()
+    await a.settle()
+    const [first, second] = standIn!.calls(METHODS.SAVE_GOODS_SALE)
+    expect(saleOf(second)).toEqual(saleOf(first))
+    expect(a.text()).toContain('收款成功')
+    expect(billsOf('GOODS_SALE')).toBe(1)
+    expect(store.state.storeShoppingCart).toEqual([])
+  })
+
+  it('frees the amounts again once an answer with a ReturnCode refused the held sale', async () => {
+    const a = await openPayment(MEMBER_PAY)
+    store.commit('updateShoppingCart', [COLA()])
+    await a.settle()
+    standIn!.faults.set(METHODS.SAVE_GOODS_SALE, { kind: 'transport' }, { times: 1 })
+    await payInCash(a)
+    await a.settle()
+    await a.tapSelector('[data-testid="switch-weXin"]')
+    expect(isOn(a, 'weXin')).toBe(false)
+    // the retry is refused by the server (a goods line gone meanwhile): nothing was booked
+    standIn!.db.prepare("UPDATE goods SET id = 'G9999' WHERE id = 'G0002'").run()
+    await a.tap('确认收款')
+    await a.confirmModal()
+    await a.settle()
+    expect(a.top().route).toBe(PAY)
+    await a.tapSelector('[data-testid="switch-cash"]')
+    await a.tapSelector('[data-testid="switch-weXin"]')
+    expect(amountOf(a, 'weXin')).toBe('6.00')
+  })
+})
+
+/** A save with a bill id whose lines change between calls, as the points cart's may after a lost answer. */
+const SaveWithId = defineComponent({
+  setup() {
+    const billSave = useBillSave()
+    let count = 0
+    async function go() {
+      count += 1
+      const qty = String(count)
+      await billSave.save(() => ({
+        sourceType: 'GOODS_SALE',
+        method: METHODS.SAVE_GOODS_SALE,
+        subject: '商品消费',
+        withBillId: true,
+        params: (billId) => {
+          const state = {
+            member: {},
+            totalPriceFinal: '3',
+            totalPriceUpdated: '3',
+            giftAmt: '0',
+            amounts: { ...emptyAmounts(), moneyCash: String(3 * count) },
+            charge: 0,
+            choosedSalesPersons: [],
+            saleRemark: '',
+          }
+          const sql = `insert into T_L_COSTD(ID, MID, T_L_GOODS_ID, SCRPRICE, DISCRATE, QTY, PRICE, AMT) values (NEWID(),'${billId}','G0002',3,1,${qty},3,${3 * count})`
+          return { ok: true, value: [...commonSaveParams(state, store.state.userLoginInfo), ['GGUID', billId], ['sql', sql]] }
+        },
+      }))
+    }
+    return () => h('button', { onClick: go }, '保存')
+  },
+})
+
+describe('a save with a bill id after an unknown outcome', () => {
+  it('sends the first attempt again unchanged, though the page would build another sale now', async () => {
+    const lossy = standInLosing(METHODS.SAVE_GOODS_SALE)
+    standIn = lossy.standIn
+    app = await launchApp({ login: true, standIn, platform: { http: lossy.http }, pages: { 'pages/test/saveWithId': SaveWithId } })
+    await navigateTo({ url: 'pages/test/saveWithId' })
+    await app.settle()
+    await app.tap('保存')
+    expect(app.toast()).toBe('获取商品消费失败')
+    await app.tap('保存')
+    const [first, second] = standIn.calls(METHODS.SAVE_GOODS_SALE)
+    expect(saleOf(second)).toEqual(saleOf(first))
+    expect(app.top().route).toBe(RESULT)
+    expect(billsOf('GOODS_SALE')).toBe(1)
   })
 })
 

@@ -27,8 +27,10 @@ import {
  * - one save at a time: a second tap does nothing while a confirmation or a save is under way, and
  *   once a bill number has come back every further save is refused with "不能重复提交";
  * - the bill id (`GGUID`) of a kind whose protocol carries one is kept until an answer that
- *   carries a `ReturnCode` arrives, and only a refusal makes the next attempt take a new one, so a
- *   retry after a lost or unreadable answer cannot book the sale twice;
+ *   carries a `ReturnCode` arrives, and only a refusal makes the next attempt take a new one; until
+ *   then a retry sends exactly what the first attempt sent (`held`), so a retry after a lost or
+ *   unreadable answer gets the stored result back and cannot book the sale twice, whatever changed
+ *   on the page meanwhile (the mixed payment also freezes its amounts while a bill is held);
  * - for a kind without a bill id, the confirmation after an unknown outcome says that the last
  *   attempt may have been saved and where to see it;
  * - while a save is under way the back key is held on its page (its outcome is not known yet);
@@ -92,6 +94,11 @@ export function useBillSave(options: BillSaveOptions = {}) {
   const mayHaveSaved = ref(false)
   /** The bill id of the bill being saved, kept until an answer with a `ReturnCode` settles it. */
   let billId = ''
+  /**
+   * What an attempt with a bill id sent, kept until an answer with a `ReturnCode` settles it: the
+   * outcome is unknown, so the retry must be that same sale.
+   */
+  const held = ref<{ method: string; params: Param[] } | null>(null)
   /** The confirmation of this attempt already said that the last one may have been saved. */
   let warned = false
   /** The page's save is running inside its own confirmation. */
@@ -162,13 +169,18 @@ export function useBillSave(options: BillSaveOptions = {}) {
         const r = await showModal({ content: MAY_HAVE_SAVED_TEXT + '\n' + RESEND_TEXT, cancelText: '取消', confirmText: '确定' })
         if (!r.confirm) return 'notSent'
       }
+      const again = request.withBillId && held.value?.method === request.method ? held.value.params : null
+      if (again) return await send(request, again)
       const id = request.withBillId ? billId || guid() : ''
       const built = request.params(id)
       if (!built.ok) {
         toast(built.message)
         return 'notSent'
       }
-      if (request.withBillId) billId = id
+      if (request.withBillId) {
+        billId = id
+        held.value = { method: request.method, params: built.value }
+      }
       return await send(request, built.value)
     } finally {
       if (state.value === 'saving') state.value = before === 'confirming' ? 'confirming' : 'idle'
@@ -190,6 +202,7 @@ export function useBillSave(options: BillSaveOptions = {}) {
     }
     if (answer.kind === 'refused') {
       billId = ''
+      held.value = null
       toast(answer.message)
       return 'refused'
     }
@@ -198,6 +211,7 @@ export function useBillSave(options: BillSaveOptions = {}) {
     page.orderId = bill.orderId
     state.value = 'saved'
     mayHaveSaved.value = false
+    held.value = null
     request.onSaved?.(bill)
     waiting = { bill, sourceType: request.sourceType }
     await whenNavigationIdle()
@@ -248,6 +262,11 @@ export function useBillSave(options: BillSaveOptions = {}) {
     /** A confirmation or save is under way: the page opens nothing else meanwhile. */
     busy,
     mayHaveSaved: computed(() => mayHaveSaved.value),
+    /**
+     * An attempt with a bill id has no known outcome yet: the next save resends it unchanged, so
+     * the page keeps what it shows (the amounts) as it was sent.
+     */
+    held: computed(() => held.value !== null),
     billCode: computed(() => page.billCode),
     orderId: computed(() => page.orderId),
     confirm,

@@ -47,6 +47,13 @@ export interface EditForm {
 const BUTTON_TEXT: Record<EditState, string> = { creating: '确定', viewing: '修改', editing: '确定' }
 
 /**
+ * How long the navigation-bar button ignores a tap once a tap on it has turned editing on, while
+ * the form is unchanged: the second tap of a double tap must not save the unchanged form at once.
+ * Anything typed or chosen meanwhile ends that gesture.
+ */
+export const SWITCH_SETTLE_MS = 500
+
+/**
  * The record a page was opened with, as JSON text in its query: a record with a non-empty
  * `name`, or null for a text that is missing, unreadable, not a record, or without a name.
  */
@@ -84,6 +91,10 @@ export function useEditForm(options: EditFormOptions): EditForm {
   const saving = ref(false)
   // A creation that succeeded is not sent again, whatever is tapped before the page is left.
   let created = false
+  // The button has just turned editing on; the rest of that gesture saves nothing.
+  let switchedAt: ReturnType<typeof setTimeout> | null = null
+  let valuesAtSwitch = ''
+  const currentValues = () => JSON.stringify(options.check().values)
 
   function setState(next: EditState): void {
     state.value = next
@@ -149,9 +160,14 @@ export function useEditForm(options: EditFormOptions): EditForm {
     tapButton() {
       if (saving.value) return
       if (state.value === 'viewing') {
-        if (allowed()) setState('editing')
+        if (!allowed()) return
+        setState('editing')
+        if (switchedAt !== null) clearTimeout(switchedAt)
+        valuesAtSwitch = currentValues()
+        switchedAt = setTimeout(() => (switchedAt = null), SWITCH_SETTLE_MS)
         return
       }
+      if (switchedAt !== null && currentValues() === valuesAtSwitch) return
       save()
     },
     submit: save,

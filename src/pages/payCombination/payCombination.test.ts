@@ -149,6 +149,8 @@ describe('the mixed payment of a goods sale', () => {
     ['points above their value', 'integral', '13', '积分可抵金额不能超过12.8'],
     ['a negative amount', 'cash', '-1', '现金金额不正确'],
     ['a non-numeric amount', 'cash', '1..2', '现金金额不正确'],
+    ['an amount with three decimals', 'cash', '6.505', '现金金额最多两位小数'],
+    ['a member card amount with three decimals', 'storeCard', '0.001', '会员卡金额最多两位小数'],
   ])('refuses %s on confirmation and sends nothing', async (_case, kind, typed, message) => {
     const a = await open(query, cart())
     await tapId(`switch-${kind}`)

@@ -27,6 +27,9 @@ import { openSalesPersonSearch, parseChosenSalesPersons, type SalesPerson } from
 
 const TOP_UP_KINDS: readonly string[] = [SOURCE_TYPE.MEMBER_ADD_AMOUNT, SOURCE_TYPE.MEMBER_ADD_TIME, SOURCE_TYPE.MEMBER_PACKAGE_ADD_AMOUNT]
 
+/** A tap that would change a sale whose last attempt got no answer; the retry sends that attempt again. */
+export const HELD_TEXT = '上次提交未收到结果，不能修改，请再次确认收款'
+
 export type KeyboardTarget = '' | 'totalPriceFinal' | 'giftAmt'
 
 function toast(title: string) {
@@ -91,6 +94,23 @@ export function usePayCombination() {
   const showExchangeType = computed(() => !TOP_UP_KINDS.includes(data.sourceType))
   const memberPresent = computed(() => present(data.member.name))
   const caps = computed(() => ({ balance: data.member.amt, integralValue: data.memberIntegralAmt }))
+
+  /**
+   * What the save sends (pay kinds, amounts, salespersons, remark) stays as it is while a
+   * confirmation or a save is under way, and while a bill with no known outcome waits to be sent
+   * again unchanged: a tap that lands on the page meanwhile changes nothing.
+   */
+  const frozen = computed(() => billSave.busy.value || billSave.held.value)
+
+  /** Whether a tap that would change the sale may go on; says why not after an unknown outcome. */
+  function mayChange(): boolean {
+    if (billSave.busy.value) return false
+    if (billSave.held.value) {
+      toast(HELD_TEXT)
+      return false
+    }
+    return true
+  }
 
   /** Whether a pay kind is offered at all on this page. */
   function offered(kind: PayKind): boolean {
@@ -164,6 +184,7 @@ export function usePayCombination() {
 
   function openKeyboard(target: Exclude<KeyboardTarget, ''>): void {
     if (!isMemberAddAmount.value) return
+    if (!mayChange()) return
     data.keyboardTarget = target
     data.keyboardInitialValue = target === 'totalPriceFinal' ? data.totalPriceFinal : present(data.giftAmt) ? String(data.giftAmt) : ''
     data.keyboardFold = false
@@ -190,10 +211,12 @@ export function usePayCombination() {
   // ---- pay kinds ----
 
   function fill(kind: PayKind): void {
+    if (!mayChange()) return
     data[PAY_KINDS[kind].amountField] = fillAmount(kind, amounts.value, data.totalPriceFinal, caps.value)
   }
 
   function toggle(kind: PayKind): void {
+    if (!mayChange()) return
     const def = PAY_KINDS[kind]
     if (data[def.switchField]) {
       data[def.switchField] = false
@@ -205,6 +228,7 @@ export function usePayCombination() {
   }
 
   function onAmountInput(kind: PayKind, text: string): void {
+    if (!mayChange()) return
     data[PAY_KINDS[kind].amountField] = text
     const message = typingLimitMessage(kind, text, caps.value)
     if (message) toast(message)
@@ -214,13 +238,13 @@ export function usePayCombination() {
 
   // While a save is under way the page stays where it is: its answer acts on this page only.
   function chooseSalesPersons(): void {
-    if (billSave.busy.value) return
+    if (!mayChange()) return
     if (!hasNetwork(store.state.networkType)) return
     openSalesPersonSearch(data.sourceIdSalesPersons, data.choosedSalesPersons)
   }
 
   function editRemark(): void {
-    if (billSave.busy.value) return
+    if (!mayChange()) return
     void navigateTo({
       url: pageUrl('pages/remark/remark', [
         ['sourceId', data.sourceIdRemark],
@@ -284,6 +308,7 @@ export function usePayCombination() {
     isMemberAddAmount,
     showExchangeType,
     memberPresent,
+    frozen,
     offered,
     isOn,
     openKeyboard,
