@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { launchForSuite, logIn, pageText, pickMember } from './harness'
+import { goBack, launchForSuite, logIn, pageText, pickMember, whenStill } from './harness'
 
 // 陈静: 普通会员 (list prices), balance 50, no points, no member password.
 const MEMBER = { id: 'M0005', code: '100005', name: '陈静' }
@@ -12,6 +12,7 @@ function visible(page: Page, text: string) {
 }
 
 async function tap(page: Page, text: string, timeout = 10000): Promise<void> {
+  await whenStill(page, timeout)
   await visible(page, text).waitFor({ state: 'visible', timeout })
   await visible(page, text).tap()
 }
@@ -99,7 +100,7 @@ describe('checkout in the browser', () => {
     const before = balance()
     try {
       // From the goods page the first test ended on, back to the workbench.
-      await page.goBack()
+      await goBack(page)
       await tap(page, '会员充值')
       await pickMember(page, MEMBER.code, MEMBER.name)
 

@@ -7,9 +7,9 @@
  * routes every request for that origin to the test server: the bundle under test is exactly the
  * one `npm start` serves, and nothing reaches whatever may be running on port 9000.
  */
-import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { delimiter, join } from 'node:path'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { after, before } from 'node:test'
 import { chromium } from 'playwright-core'
@@ -18,6 +18,9 @@ import type Database from 'better-sqlite3'
 import { apiServer } from '../src/settings'
 import { AREAS } from '../server/areas'
 import { startStandInServer } from '../server/core/start'
+import { findChromium } from './chromium'
+
+export { findChromium }
 
 const distDir = fileURLToPath(new URL('../dist', import.meta.url))
 
@@ -62,32 +65,6 @@ export async function startStandIn(): Promise<TestServer> {
       rmSync(dir, { recursive: true, force: true })
     },
   }
-}
-
-function isExecutable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK)
-    return true
-  } catch {
-    return false
-  }
-}
-
-/** CHROMIUM_PATH, else the first chromium on PATH; throws when there is none. */
-export function findChromium(): string {
-  const given = process.env.CHROMIUM_PATH
-  if (given) {
-    if (isExecutable(given)) return given
-    throw new Error(`CHROMIUM_PATH is set to ${given}, which is not an executable file.`)
-  }
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue
-    for (const name of ['chromium', 'chromium-browser']) {
-      const file = join(dir, name)
-      if (isExecutable(file)) return file
-    }
-  }
-  throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.')
 }
 
 export interface Phone {
@@ -149,31 +126,48 @@ export async function openPhone(server: Pick<TestServer, 'url'>): Promise<Phone>
   }
 }
 
-// Pages below the top stay mounted, hidden: every helper looks at what is visible only.
+// Pages below the top stay mounted, hidden: every helper looks at what is visible only. While a
+// page slides in or out both it and the page beneath are drawn, so the helpers that act or judge
+// what is shown first wait until no navigation is under way, as a person waits for the page.
+
+/** Waits until no navigation is under way: no page loading, sliding in or sliding out. */
+export async function whenStill(page: Page, timeout = 10000): Promise<void> {
+  await page.locator('.shell:not([data-navigating])').waitFor({ state: 'attached', timeout })
+}
 
 /** The first visible element whose text is `text`. */
 export function visibleText(page: Page, text: string): Locator {
   return page.getByText(text, { exact: true }).filter({ visible: true }).first()
 }
 
-/** Waits until `text` is visible on the page (a toast, a modal, a title…). */
+/** Waits until `text` is visible on the page (a toast, a modal, a title…) and the page is still. */
 export async function waitForText(page: Page, text: string, timeout = 5000): Promise<void> {
   await visibleText(page, text).waitFor({ state: 'visible', timeout })
+  await whenStill(page, timeout)
 }
 
-/** True while `text` is visible somewhere on the page. */
+/** True while `text` is visible somewhere on the still page. */
 export async function isTextVisible(page: Page, text: string): Promise<boolean> {
+  await whenStill(page)
   return (await page.getByText(text, { exact: true }).filter({ visible: true }).count()) > 0
 }
 
-/** Taps the visible element whose own text is `text`. */
+/** Taps the visible element whose own text is `text`, once the page is still. */
 export async function tapText(page: Page, text: string): Promise<void> {
+  await whenStill(page)
   await visibleText(page, text).tap()
 }
 
-/** Fills the visible input with this placeholder. */
+/** Fills the visible input with this placeholder, once the page is still. */
 export async function typeInto(page: Page, placeholder: string, value: string): Promise<void> {
+  await whenStill(page)
   await page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).first().fill(value)
+}
+
+/** The browser's back button (the phone's back key), pressed once the page is still. */
+export async function goBack(page: Page): Promise<void> {
+  await whenStill(page)
+  await page.goBack()
 }
 
 /** The page's visible text, for readable failure messages. */
@@ -261,4 +255,28 @@ export function launchForSuite(): Launched {
     await app.close?.()
   })
   return app
+}
+
+/** A receipt as a virtual printer of the stand-in's Bluetooth bridge decoded it. */
+export interface PrintedReceipt {
+  status: string
+  lines: Array<{ text: string; align: string; doubleWidth: boolean }>
+}
+
+/** The receipts the virtual printer at `address` has received, oldest first. */
+export async function receiptsOf(base: string, address: string): Promise<PrintedReceipt[]> {
+  const res = await fetch(`${base}/bluetooth/printers/${address}/receipts`)
+  if (res.status !== 200) throw new Error(`the printer ${address} answered ${res.status}`)
+  return (await res.json()) as PrintedReceipt[]
+}
+
+/** Waits until the virtual printer has finished `count` receipts. */
+export async function waitForReceipts(base: string, address: string, count: number, timeout = 15000): Promise<PrintedReceipt[]> {
+  const t0 = Date.now()
+  for (;;) {
+    const receipts = await receiptsOf(base, address)
+    if (receipts.filter((r) => r.status === 'done').length >= count) return receipts
+    if (Date.now() - t0 > timeout) throw new Error(`the printer has ${JSON.stringify(receipts)} after ${timeout} ms`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
 }

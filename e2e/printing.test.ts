@@ -9,29 +9,7 @@ import { createBrowserBluetooth } from '../src/platform/bluetooth/browser'
 import { BLUE_TOOTH_PR_KEY } from '../src/common/printerDriver'
 import { printOrder } from '../src/common/receiptLayout'
 import { AUTO_PRINT_KEY, ORDER_TYPE } from '../src/common/service'
-import { launchForSuite, logIn, pageText, payInCash, tapText, waitForText } from './harness'
-
-interface PrintedReceipt {
-  status: string
-  lines: Array<{ text: string; align: string; doubleWidth: boolean }>
-}
-
-async function receiptsOf(base: string, address: string): Promise<PrintedReceipt[]> {
-  const res = await fetch(`${base}/bluetooth/printers/${address}/receipts`)
-  assert.equal(res.status, 200)
-  return (await res.json()) as PrintedReceipt[]
-}
-
-/** Waits until the virtual printer has finished `count` receipts. */
-async function waitForReceipts(base: string, address: string, count: number, timeout = 15000): Promise<PrintedReceipt[]> {
-  const t0 = Date.now()
-  for (;;) {
-    const receipts = await receiptsOf(base, address)
-    if (receipts.filter((r) => r.status === 'done').length >= count) return receipts
-    if (Date.now() - t0 > timeout) throw new Error(`the printer has ${JSON.stringify(receipts)} after ${timeout} ms`)
-    await new Promise((r) => setTimeout(r, 100))
-  }
-}
+import { launchForSuite, logIn, pageText, payInCash, receiptsOf, tapText, waitForReceipts, waitForText } from './harness'
 
 describe('the Bluetooth bridge of the running stand-in', () => {
   let server: RunningServer

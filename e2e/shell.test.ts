@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { before, describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 import { apiServer } from '../src/settings'
-import { isTextVisible, launchForSuite, logIn, pageText, tapText, typeInto, visibleText, waitForText } from './harness'
+import { goBack, isTextVisible, launchForSuite, logIn, pageText, tapText, typeInto, visibleText, waitForText } from './harness'
 
 const SHOP_LINE = '当前店铺:Pelmora 旗舰店'
 
@@ -82,7 +82,7 @@ describe('the app on a phone', () => {
       const pushed = await addressAndHistory(page)
       assert.equal(pushed.href, start.href.split('?')[0])
       assert.doesNotMatch(JSON.stringify(pushed), /sourceType|MEMBER_ADD_AMOUNT/)
-      await page.goBack()
+      await goBack(page)
       await waitForText(page, SHOP_LINE)
       assert.equal(await page.locator('button[aria-label="返回"]').count(), 0)
 
@@ -94,10 +94,10 @@ describe('the app on a phone', () => {
       await add.tap()
       await page.locator('.goods-sale [data-testid="cart-bar"]').tap()
       await page.locator('[data-testid="cart-mask"]').waitFor({ state: 'visible' })
-      await page.goBack()
+      await goBack(page)
       await page.locator('[data-testid="cart-mask"]').waitFor({ state: 'detached' })
       assert.ok(await page.locator('.goods-sale').isVisible(), 'the goods page stays')
-      await page.goBack()
+      await goBack(page)
       await waitForText(page, SHOP_LINE)
       assert.equal(await page.locator('.goods-sale').count(), 0, 'the closed page is unloaded')
 
@@ -186,7 +186,7 @@ describe('member lookup at phone size', () => {
     try {
       await page.locator('.member-search [data-testid="scan"]').filter({ visible: true }).tap()
       await waitForText(page, '无法打开摄像头，请手动输入条码', 10000)
-      await page.goBack()
+      await goBack(page)
       await page.locator('[data-scanner]').waitFor({ state: 'detached' })
       // Give a wrongly popped page the time to go.
       await page.waitForTimeout(500)
@@ -195,7 +195,7 @@ describe('member lookup at phone size', () => {
       assert.ok((await rows(page).count()) >= 8, 'the list found before the scan is still shown')
 
       // The next back press is the page's own again.
-      await page.goBack()
+      await goBack(page)
       await waitForText(page, SHOP_LINE)
       assert.deepEqual(consoleLines.filter((l) => l.startsWith('pageerror:')), [])
     } catch (err) {

@@ -45,6 +45,11 @@ export interface StandIn {
 export interface StandInOptions {
   areas?: Area[]
   now?: () => Date
+  /**
+   * Slow work (the login's password hash) runs on the request thread, so that an answer comes
+   * within the turn a page test settles (true when not given); false runs it as the server does.
+   */
+  inlineSlowWork?: boolean
 }
 
 export const FAULT_DEFAULT_MESSAGE = '服务器繁忙，请稍后再试'
@@ -59,6 +64,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     db,
     areas,
     now: options.now,
+    inlineSlowWork: options.inlineSlowWork ?? true,
     prefix: ECHO_PREFIX,
     suffix: ECHO_SUFFIX,
     // A method that crashes answers an error envelope; its stack still belongs on the console.

@@ -1,8 +1,9 @@
+import { randomUUID } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { METHODS } from '../../src/common/protocol'
 import { MethodError } from '../core/types'
 import type { Area, MethodContext, Row } from '../core/types'
-import { containsAnyOf, memberDiscrate, MEMBER_MESSAGES } from './members'
+import { containsAnyOf, field, fileSave, memberDiscrate, MEMBER_MESSAGES, SaveRefusal, stamp, updatedId } from './members'
 
 /**
  * The goods area: goods types and goods with their list prices, stock and points price, and the
@@ -14,7 +15,17 @@ export const GOODS_MESSAGES = {
   noShop: '缺少商家ID',
   noGoodsIds: '缺少商品ID',
   tooManyGoods: '商品数量过多',
+  noGoodsId: '缺少商品ID',
+  unknownGoods: '商品不存在',
+  noName: '请输入商品名称',
+  badSprice: '售价应为0到999999之间的数字',
+  badPprice: '进价应为0到999999之间的数字',
+  unknownType: '商品分类不存在',
+  codeTaken: '商品编码已被使用',
 } as const
+
+/** Highest price a goods may carry. */
+export const MAX_PRICE = 999999
 
 /** Most goods ids one member-price request may name. */
 const MAX_PRICE_IDS = 1000
@@ -191,6 +202,110 @@ function goodsList(ctx: MethodContext): Row[] {
   return ctx.db.prepare<string[], Row>(sql).all(...args)
 }
 
+/** The detail form of a goods: the list form and every field the goods page carries. */
+function goodsDetail(ctx: MethodContext): Row[] {
+  const id = ctx.params.get('ID') ?? ''
+  if (id === '') throw new MethodError(GOODS_MESSAGES.noGoodsId)
+  return ctx.db
+    .prepare<[string], Row>(
+      `SELECT ${GOODS_LIST_COLUMNS}, COALESCE(t.name, '') AS T_L_GOODSTYPE_NAME, g.discrate AS DISCRATE,
+              g.create_user AS CREATEUSER, g.create_date AS CREATEDATE,
+              CASE WHEN g.cprice IS NULL THEN '' ELSE g.cprice END AS CPRICE,
+              CASE WHEN g.pprice IS NULL THEN '' ELSE g.pprice END AS PPRICE,
+              g.remark AS REMARK, g.model AS MODEL, g.btejia AS BTEJIA,
+              CASE WHEN g.tejia IS NULL THEN '' ELSE g.tejia END AS TEJIA, g.shoppri AS SHOPPRI
+         FROM goods g LEFT JOIN goods_type t ON t.id = g.type_id
+        WHERE g.id = ?`,
+    )
+    .all(id)
+}
+
+const DECIMAL = /^(\d+(\.\d*)?|\.\d+)$/
+
+/** A price as typed: a plain non-negative decimal up to the highest price; null for none. */
+export function priceOf(text: string, required: boolean, message: string): number | null {
+  const t = text.trim()
+  if (t === '' && !required) return null
+  if (!DECIMAL.test(t)) throw new SaveRefusal(message)
+  const n = Number(t)
+  if (!(n >= 0 && n <= MAX_PRICE)) throw new SaveRefusal(message)
+  return n
+}
+
+interface GoodsFields {
+  code: string
+  name: string
+  pprice: number | null
+  sprice: number
+  spec: string
+  unit: string
+  typeId: string | null
+}
+
+function goodsFields(ctx: MethodContext, ownId: string | null): GoodsFields {
+  const code = field(ctx, 'CODE')
+  const name = field(ctx, 'NAME')
+  const pprice = field(ctx, 'PPRICE')
+  const sprice = field(ctx, 'SPRICE')
+  const spec = field(ctx, 'SPEC')
+  const unit = field(ctx, 'UNIT')
+  const typeId = field(ctx, 'T_L_GOODSTYPE_ID')
+  if (name.trim() === '') throw new SaveRefusal(GOODS_MESSAGES.noName)
+  const f: GoodsFields = {
+    code,
+    name,
+    sprice: priceOf(sprice, true, GOODS_MESSAGES.badSprice)!,
+    pprice: priceOf(pprice, false, GOODS_MESSAGES.badPprice),
+    spec,
+    unit,
+    typeId: typeId === '' ? null : typeId,
+  }
+  if (f.typeId !== null && !ctx.db.prepare<[string], { id: string }>('SELECT id FROM goods_type WHERE id = ?').get(f.typeId)) {
+    throw new SaveRefusal(GOODS_MESSAGES.unknownType)
+  }
+  if (
+    code !== '' &&
+    ctx.db.prepare<[string, string], { id: string }>('SELECT id FROM goods WHERE code = ? AND id <> ? LIMIT 1').get(code, ownId ?? '')
+  ) {
+    throw new SaveRefusal(GOODS_MESSAGES.codeTaken)
+  }
+  return f
+}
+
+function createGoods(ctx: MethodContext): Row[] {
+  return fileSave(ctx, 'T_L_GOODS_NEW', () => {
+    const f = goodsFields(ctx, null)
+    const id = randomUUID().toUpperCase()
+    const creator = ctx.db
+      .prepare<[string], { name: string }>('SELECT name FROM employee WHERE id = ?')
+      .get(String(ctx.session!.employeeId))
+    // Goods made from the scan sale come with the scanned barcode as their code: the code is the
+    // barcode the scanner finds them by too.
+    ctx.db
+      .prepare(
+        `INSERT INTO goods (id, code, name, spec, unit, barcode, sprice, pprice, type_id, create_user, create_date)
+         VALUES (@id, @code, @name, @spec, @unit, @code, @sprice, @pprice, @typeId, @createUser, @createDate)`,
+      )
+      .run({ ...f, id, createUser: creator?.name ?? '', createDate: stamp(ctx.now()) })
+    return id
+  })
+}
+
+function updateGoods(ctx: MethodContext): Row[] {
+  return fileSave(ctx, 'T_L_GOODS_EDIT', () => {
+    const id = updatedId(ctx, 'goods', { noId: GOODS_MESSAGES.noGoodsId, unknown: GOODS_MESSAGES.unknownGoods })
+    const f = goodsFields(ctx, id)
+    ctx.db
+      .prepare(
+        `UPDATE goods SET code = @code, name = @name, spec = @spec, unit = @unit, sprice = @sprice,
+                pprice = @pprice, type_id = @typeId
+          WHERE id = @id`,
+      )
+      .run({ ...f, id })
+    return id
+  })
+}
+
 /** A price times a factor, with two decimals by the exact value of the product (a tie rounds up). */
 export function memberPriceOf(sprice: number, discrate: number): number {
   return Number((sprice * discrate).toFixed(2))
@@ -233,6 +348,9 @@ export const goodsArea: Area = {
     [METHODS.GET_GOODS_TYPE_LIST]: goodsTypeList,
     [METHODS.GET_GOODS_LIST]: goodsList,
     [METHODS.GET_GOODS_LIST_DISCRATE]: goodsListDiscrate,
+    [METHODS.GET_GOODS_DETAIL]: goodsDetail,
+    [METHODS.CREATE_GOODS]: createGoods,
+    [METHODS.UPDATE_GOODS]: updateGoods,
   },
 }
 

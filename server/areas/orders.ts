@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto'
+import { createHash, randomUUID } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { METHODS, ORDER_TYPE } from '../../src/common/protocol'
 import type { Area, MethodContext, Row } from '../core/types'
@@ -64,6 +64,13 @@ CREATE TABLE IF NOT EXISTS bill_line (
   jf INTEGER
 );
 CREATE INDEX IF NOT EXISTS bill_line_bill ON bill_line(bill_id, line_no);
+-- the save that recorded a bill whose id the app made, so that the same save sent again (an
+-- answer lost on the way) gets the same answer instead of a second bill
+CREATE TABLE IF NOT EXISTS bill_request (
+  bill_id TEXT PRIMARY KEY REFERENCES bill(id),
+  shop_id TEXT NOT NULL,
+  fingerprint TEXT NOT NULL
+);
 `
 
 /** The bill-number prefix of each sale kind. */
@@ -143,8 +150,52 @@ export function billExists(db: Database.Database, id: string): boolean {
   return db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM bill WHERE id = ?').get(id)!.n > 0
 }
 
-/** Records a bill with its lines; call inside the save's transaction. */
-export function recordBill(db: Database.Database, now: Date, bill: BillRecord, lines: BillLineRecord[]): { id: string; billCode: string } {
+/** A save that brings its own bill id: its shop and what it sent. */
+export interface BillRequest {
+  shopId: string
+  /** `saveFingerprint` of the sale kind and the save's parameters. */
+  fingerprint: string
+}
+
+/** What a save sent, in the order sent, reduced to one text: equal only for the same save. */
+export function saveFingerprint(kind: OrderKind, params: URLSearchParams): string {
+  const hash = createHash('sha256').update(kind)
+  // Lengths first, so that no two different lists of parameters run together into one text.
+  for (const [name, value] of params) hash.update(`\u0000${name.length}:${name}\u0000${value.length}:${value}`)
+  return hash.digest('hex')
+}
+
+export type EarlierSave = { state: 'none' } | { state: 'same'; bill: { id: string; billCode: string } } | { state: 'taken' }
+
+/**
+ * What became of an earlier save with this bill id: none; the same save from the same shop
+ * (whose bill answers it again); or another save, or another shop, that took the id.
+ */
+export function earlierSave(db: Database.Database, billId: string, request: BillRequest): EarlierSave {
+  const row = db
+    .prepare<[string], { billCode: string; shopId: string; fingerprint: string | null }>(
+      `SELECT b.bill_code AS billCode, b.shop_id AS shopId, r.fingerprint
+         FROM bill b LEFT JOIN bill_request r ON r.bill_id = b.id WHERE b.id = ?`,
+    )
+    .get(billId)
+  if (!row) return { state: 'none' }
+  if (row.shopId === request.shopId && row.fingerprint === request.fingerprint) {
+    return { state: 'same', bill: { id: billId, billCode: row.billCode } }
+  }
+  return { state: 'taken' }
+}
+
+/**
+ * Records a bill with its lines, and the save that brought its id when there is one; call
+ * inside the save's transaction.
+ */
+export function recordBill(
+  db: Database.Database,
+  now: Date,
+  bill: BillRecord,
+  lines: BillLineRecord[],
+  request?: BillRequest,
+): { id: string; billCode: string } {
   const id = bill.id ?? randomUUID()
   const billCode = nextBillCode(db, bill.kind, now)
   db.prepare(
@@ -205,6 +256,9 @@ export function recordBill(db: Database.Database, now: Date, bill: BillRecord, l
       l.jf ?? null,
     ),
   )
+  if (request) {
+    db.prepare('INSERT INTO bill_request (bill_id, shop_id, fingerprint) VALUES (?, ?, ?)').run(id, request.shopId, request.fingerprint)
+  }
   return { id, billCode }
 }
 

@@ -66,6 +66,10 @@ describe('quick-sale amount arithmetic', () => {
     ['12.', null],
     ['0.5', 50],
     ['9999999.99', 999999999],
+    ['10000000', null],
+    ['999999999.99', null],
+    ['12.345', null],
+    ['9'.repeat(400), null],
     ['1e3', null],
     [' 12', null],
   ])('reads %j as %j cents', (text, cents) => {

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { METHODS } from '../../src/common/protocol'
+import { amountCents } from '../core/amounts'
 import { MethodError } from '../core/types'
 import type { Area, MethodContext, Row } from '../core/types'
 import { MEMBER_MESSAGES, memberDiscrate } from './members'
@@ -16,14 +17,8 @@ export const QUICK_SALE_MESSAGES = {
   noMemberId: MEMBER_MESSAGES.noMemberId,
 } as const
 
-const PLAIN_AMOUNT = /^\d{1,9}(\.\d{1,2})?$/
-
-/** A keyed amount in whole cents, or null when it is not a plain non-negative decimal of two places. */
-export function amountCents(text: string): number | null {
-  if (!PLAIN_AMOUNT.test(text)) return null
-  const [whole, frac = ''] = text.split('.')
-  return Number(whole) * 100 + Number((frac + '00').slice(0, 2))
-}
+/** A keyed amount in whole cents: at most 9,999,999.99 with two places, as the keypads allow. */
+export { amountCents }
 
 /**
  * The amount after a level's price factor, in cents, a half cent rounding up. The factor is

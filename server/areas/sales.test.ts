@@ -21,6 +21,7 @@ async function login(who: string, account: string, code: string) {
 function member(id: string): { amt: number | null; jf: number } {
   return standIn.db.prepare('SELECT amt, jf FROM member WHERE id = ?').get(id) as { amt: number | null; jf: number }
 }
+const stock = (goodsId: string) => (standIn.db.prepare('SELECT qty FROM goods WHERE id = ?').get(goodsId) as { qty: number }).qty
 const billCount = () => (standIn.db.prepare('SELECT COUNT(*) AS n FROM bill').get() as { n: number }).n
 
 /** The fifteen common parameters, with the pays given. */
@@ -108,12 +109,43 @@ describe('the goods-sale save', () => {
     expect(member('M0001').jf).toBe(0)
   })
 
-  it('refuses a bill id that was saved before and books nothing twice', async () => {
-    const cart = [{ goodsId: 'G0002', sprice: 3, discrate: 1, cartcount: 1 }]
-    expect((await goodsSale('demo', '-1', '3.00', { CASHCOST: '3.00' }, cart, GG(3))).rows[0].ReturnCode).toBe('0')
-    const again = await goodsSale('demo', '-1', '3.00', { CASHCOST: '3.00' }, cart, GG(3))
-    expect(again.rows[0]).toMatchObject({ ReturnCode: '1', ReturnMsg: SALES_MESSAGES.repeatedBill, BILLCODE: '', ID: '' })
+  it('answers a signed save sent again with the same bill, and books it once', async () => {
+    // The browser itself may send the identical GET again when the first answer is lost.
+    const cart = [{ goodsId: 'G0002', sprice: 3, discrate: 0.9, cartcount: 2 }]
+    const inStock = stock('G0002')
+    await goodsSale('demo', 'M0001', '5.40', { CARDCOST: '5.40' }, cart, GG(3))
+    const signed = standIn.requests.at(-1)!.toString()
+    const first = JSON.parse(JSON.parse(await standIn.http.get(signed)).ResponseData)[0]
+    const again = JSON.parse(JSON.parse(await standIn.http.get(signed)).ResponseData)[0]
+    expect(first).toMatchObject({ ReturnCode: '0', ReturnMsg: '保存成功', ID: GG(3) })
+    expect(again).toEqual(first)
     expect(billCount()).toBe(1)
+    // 5.40 off the card and 5 points earned, once
+    expect(member('M0001')).toEqual({ amt: 515.1, jf: 1285 })
+    expect(stock('G0002')).toBe(inStock - 2)
+  })
+
+  it('answers the same save sent again after a new login with the same bill', async () => {
+    const cart = [{ goodsId: 'G0001', sprice: 1.1, discrate: 1, cartcount: 3 }]
+    const first = await goodsSale('demo', '-1', '3.30', { CASHCOST: '5' }, cart, GG(4))
+    await login('demo', 'demo', '001')
+    const again = await goodsSale('demo', '-1', '3.30', { CASHCOST: '5' }, cart, GG(4))
+    expect(again.rows[0]).toEqual(first.rows[0])
+    expect(again.rows[0].BILLCODE).toMatch(/^SP\d{8}0001$/)
+    expect(billCount()).toBe(1)
+  })
+
+  it.each<[string, string, Partial<Record<string, string>>, Record<string, unknown>[]]>([
+    ['other lines', '4.10', { CASHCOST: '4.10' }, [{ goodsId: 'G0002', sprice: 3, discrate: 1, cartcount: 1 }, { goodsId: 'G0001', sprice: 1.1, discrate: 1, cartcount: 1 }]],
+    ['other pays', '3.00', { BANKCOST: '3.00' }, [{ goodsId: 'G0002', sprice: 3, discrate: 1, cartcount: 1 }]],
+  ])('refuses a bill id saved before by a save with %s, and books nothing more', async (_case, actual, pays, cart) => {
+    const first = await goodsSale('demo', '-1', '3.00', { CASHCOST: '3.00' }, [{ goodsId: 'G0002', sprice: 3, discrate: 1, cartcount: 1 }], GG(3))
+    expect(first.rows[0].ReturnCode).toBe('0')
+    const inStock = stock('G0001')
+    const other = await goodsSale('demo', '-1', actual, pays, cart, GG(3))
+    expect(other.rows[0]).toMatchObject({ ReturnCode: '1', ReturnMsg: '单据已保存，不能重复提交', BILLCODE: '', ID: '' })
+    expect(billCount()).toBe(1)
+    expect(stock('G0001')).toBe(inStock)
   })
 
   it.each<[string, string, Partial<Record<string, string>>, Record<string, unknown>[], string, string?]>([
@@ -163,6 +195,69 @@ describe('the goods-sale save', () => {
     const params = common('demo', '-1', '3.00', { CASHCOST: '3' }).map(([k, v]): [string, unknown] => [k, k === 'T_L_SHOP_ID' ? 'S9999' : v])
     expect((await send('demo', METHODS.SAVE_QUCIK_SALE, params)).rows[0].ReturnMsg).toBe(SALES_MESSAGES.wrongShop)
     expect(billCount()).toBe(0)
+  })
+})
+
+describe('the amounts of a save', () => {
+  const quickSale = (actual: string, pays: Partial<Record<string, string>>, change?: string) => {
+    const params = common('demo', '-1', actual, pays)
+    if (change !== undefined) params[14] = ['ZHAOLING', change]
+    return send('demo', METHODS.SAVE_QUCIK_SALE, params)
+  }
+
+  it.each([
+    ['400 nines', '9'.repeat(400)],
+    ['an exponent', '1e20'],
+    ['Infinity', 'Infinity'],
+    ['NaN', 'NaN'],
+    ['three decimals', '12.345'],
+    ['one cent above 9,999,999.99', '10000000.00'],
+    ['a negative amount', '-5'],
+    ['a hexadecimal number', '0x10'],
+  ])('refuses %s as the receivable and the cash, and stores nothing', async (_case, text) => {
+    const r = await quickSale(text, { CASHCOST: text })
+    expect(r.rows[0]).toMatchObject({ ReturnCode: '1', ReturnMsg: '金额格式错误' })
+    expect(billCount()).toBe(0)
+  })
+
+  it.each([
+    ['a change that is no number', '5.00', { CASHCOST: '10' }, 'NaN', '金额格式错误'],
+    ['a receivable of 0', '0', { CASHCOST: '5' }, '5', '应收金额必须大于0'],
+    ['a receivable of 0 paid with nothing', '0.00', {}, '0', '应收金额必须大于0'],
+    ['a sale paid with nothing', '5.00', {}, '0', '未收款，请选择支付方式'],
+  ])('refuses %s', async (_case, actual, pays, change, message) => {
+    expect((await quickSale(actual, pays, change)).rows[0]).toMatchObject({ ReturnCode: '1', ReturnMsg: message })
+    expect(billCount()).toBe(0)
+  })
+
+  it.each([
+    ['the largest amount', '9999999.99', { CASHCOST: '9999999.99' }, 9999999.99],
+    ['a typed cash amount ending with its point', '12.00', { CASHCOST: '12.' }, 12],
+    ['a typed amount starting with its point', '0.50', { WEIXINCOST: '.5' }, 0.5],
+    ['a keyed amount without decimals', '8.5', { CASHCOST: '8.50', BANKCOST: '' }, 8.5],
+  ])('saves %s and stores finite figures', async (_case, actual, pays, stored) => {
+    expect((await quickSale(actual, pays)).rows[0].ReturnCode).toBe('0')
+    const bill = standIn.db.prepare('SELECT * FROM bill').get() as Record<string, unknown>
+    expect(bill.actual_amt).toBe(stored)
+    for (const [column, value] of Object.entries(bill)) {
+      if (typeof value === 'number') expect(Number.isFinite(value), column).toBe(true)
+    }
+  })
+
+  it.each([
+    ['a gift of 1e20', '1e20', '100.00'],
+    ['a stored value of Infinity', '20', 'Infinity'],
+    ['a stored value above 9,999,999.99', '20', '99999999.00'],
+  ])('refuses a top-up with %s and leaves the balance alone', async (_case, gift, charge) => {
+    const before = member('M0005').amt
+    const r = await send('demo', METHODS.SAVE_MEMBER_ADD_AMOUNT, common('demo', 'M0005', '100.00', { CASHCOST: '100.00' }, [['GIFTAMT', gift], ['CHARGEAMT', charge]]))
+    expect(r.rows[0]).toMatchObject({ ReturnCode: '1', ReturnMsg: '金额格式错误' })
+    expect(member('M0005').amt).toBe(before)
+  })
+
+  it.each(['12.5', '1e20', '1234567890', 'Infinity', ''])('refuses %j points in the points value query', async (jf) => {
+    const r = await send('demo', METHODS.GET_MEMBER_INTEGRAL_AMT, [['JF', jf]])
+    expect([r.ErrCode, r.ErrMsg]).toEqual(['1', '积分错误'])
   })
 })
 

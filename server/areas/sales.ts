@@ -1,11 +1,20 @@
 import type Database from 'better-sqlite3'
 import { round } from '../../src/common/rounding'
 import { METHODS } from '../../src/common/protocol'
+import { amountCents, unfiniteFigures, wholePoints } from '../core/amounts'
 import { MethodError } from '../core/types'
 import type { Area, MethodContext, Row } from '../core/types'
 import { containsAnyOf } from './members'
 import { lineSumsAgree, parseGoodsLineStatement } from './lineStatement'
-import { billExists, recordBill, type BillLineRecord, type BillRecord, type OrderKind } from './orders'
+import {
+  earlierSave,
+  recordBill,
+  saveFingerprint,
+  type BillLineRecord,
+  type BillRecord,
+  type BillRequest,
+  type OrderKind,
+} from './orders'
 
 /**
  * The sales area: the shop's salespersons, its top-up rules, the points value, the count cards
@@ -25,6 +34,8 @@ export const SALES_MESSAGES = {
   pointsOverValue: '积分不足',
   noPointsForTopUp: '充值不能使用积分抵现',
   topUpNotPositive: '充值金额必须大于0',
+  receivableNotPositive: '应收金额必须大于0',
+  nothingPaid: '未收款，请选择支付方式',
   giftOverRule: '赠送金额超过充值规则',
   chargeMismatch: '充值金额与实付金额、赠送金额不符',
   wrongShop: '门店或收银员与登录不符',
@@ -210,16 +221,21 @@ function seed(db: Database.Database): void {
 
 // ---- amounts: cents, so that sums and comparisons are exact ----
 
-const PLAIN_AMOUNT = /^(\d+\.?\d*|\.\d+)$/
-
 class Refusal extends Error {}
 
-/** A pay amount parameter in cents: empty is 0; anything but a plain non-negative decimal is refused. */
+/**
+ * An amount parameter in cents: empty is 0. A pay amount typed by hand may end with its point
+ * ("12.") or start with it (".5"); anything else but a plain non-negative decimal of at most two
+ * places and at most 9,999,999.99 is refused.
+ */
 export function cents(text: string | null): number {
-  const t = (text ?? '').trim()
+  let t = (text ?? '').trim()
   if (t === '') return 0
-  if (!PLAIN_AMOUNT.test(t)) throw new Refusal(SALES_MESSAGES.badAmount)
-  return Math.round(Number(t) * 100)
+  if (t.endsWith('.')) t = t.slice(0, -1)
+  if (t.startsWith('.')) t = '0' + t
+  const c = amountCents(t)
+  if (c === null) throw new Refusal(SALES_MESSAGES.badAmount)
+  return c
 }
 
 const yuan = (c: number) => c / 100
@@ -233,12 +249,19 @@ export interface PaySums {
   amt: number
 }
 
-/** The pay kinds, the receivable and the amount of a save, in cents; the pays must cover the receivable. */
-export function paySums(params: URLSearchParams): PaySums {
+/**
+ * The pay kinds, the receivable and the amount of a save, in cents. The receivable is above 0
+ * and the pays cover it.
+ */
+export function paySums(params: URLSearchParams, notPositive: string = SALES_MESSAGES.receivableNotPositive): PaySums {
   const pays = Object.fromEntries(PAY_PARAMS.map((p) => [p, cents(params.get(p))])) as PaySums['pays']
   const total = PAY_PARAMS.reduce((s, p) => s + pays[p], 0)
   const actual = cents(params.get('ACTUALAMT'))
   const amt = cents(params.get('AMT'))
+  // The change is worked out here; the one the app sends must still be an amount.
+  cents(params.get('ZHAOLING'))
+  if (actual <= 0) throw new Refusal(notPositive)
+  if (total <= 0) throw new Refusal(SALES_MESSAGES.nothingPaid)
   if (total < actual) throw new Refusal(SALES_MESSAGES.shortPay)
   return { pays, total, actual, amt }
 }
@@ -282,6 +305,8 @@ interface SaveContext {
   employeeId: string
   salespersonIds: string
   salespersonNames: string
+  /** The bill id the app made (GGUID), with what the save sent; absent when the stand-in makes the id. */
+  own: { billId: string; request: BillRequest } | null
 }
 
 const SAVE_RIGHT: Record<string, string> = {
@@ -300,8 +325,8 @@ function saveResult(code: '0' | '1', message: string, bill?: { id: string; billC
   return [{ ReturnCode: code, ReturnMsg: message, BILLCODE: bill?.billCode ?? '', ID: bill?.id ?? '' }]
 }
 
-/** The checks every save makes before its own: login, right, member, salespersons, pays. */
-function openSave(ctx: MethodContext, kind: OrderKind, memberRequired: boolean): SaveContext {
+/** The login's checks: the shop and cashier of the session, and the right of the sale kind. */
+function checkCashier(ctx: MethodContext, kind: OrderKind): { shopId: string; employeeId: string } {
   const params = ctx.params
   const session = ctx.session
   const shopId = params.get('T_L_SHOP_ID') ?? ''
@@ -311,6 +336,18 @@ function openSave(ctx: MethodContext, kind: OrderKind, memberRequired: boolean):
     .prepare<[string, string], { flag: string }>('SELECT flag FROM employee_right WHERE employee_id = ? AND modname = ?')
     .get(employeeId, SAVE_RIGHT[kind])
   if (right?.flag !== '0') refuse(SALES_MESSAGES.noRight)
+  return { shopId, employeeId }
+}
+
+/** The checks every save makes before its own, after the cashier's: member, salespersons, pays. */
+function openSave(
+  ctx: MethodContext,
+  kind: OrderKind,
+  memberRequired: boolean,
+  { shopId, employeeId }: { shopId: string; employeeId: string },
+  own: SaveContext['own'],
+): SaveContext {
+  const params = ctx.params
 
   const memberId = params.get('T_L_CLIENT_ID') ?? ''
   let member: MemberRow | null = null
@@ -322,7 +359,7 @@ function openSave(ctx: MethodContext, kind: OrderKind, memberRequired: boolean):
     refuse(SALES_MESSAGES.memberRequired)
   }
 
-  const sums = paySums(params)
+  const sums = paySums(params, kind === 'MEMBER_ADD_AMOUNT' ? SALES_MESSAGES.topUpNotPositive : SALES_MESSAGES.receivableNotPositive)
   if (!member && (sums.pays.CARDCOST > 0 || sums.pays.JFCOST > 0)) refuse(SALES_MESSAGES.walkInNoCard)
   if (member) {
     if (sums.pays.CARDCOST > Math.max(0, Math.round((member.amt ?? 0) * 100))) refuse(SALES_MESSAGES.cardOverBalance)
@@ -337,7 +374,20 @@ function openSave(ctx: MethodContext, kind: OrderKind, memberRequired: boolean):
     if (!p) refuse(SALES_MESSAGES.unknownSalesPerson)
     names.push(p.name)
   }
-  return { ctx, params, member, sums, shopId, employeeId, salespersonIds: ids.join(','), salespersonNames: names.join(',') }
+  return { ctx, params, member, sums, shopId, employeeId, salespersonIds: ids.join(','), salespersonNames: names.join(','), own }
+}
+
+/** A figure about to be stored that is no finite number is a fault of the stand-in, never data. */
+function assertFinite(what: string, record: object): void {
+  const bad = unfiniteFigures(record)
+  if (bad.length > 0) throw new Error(`${what} would store figures that are not finite: ${bad.join(', ')}`)
+}
+
+/** Records the sale's bill (with the save that brought its id, when the app made it). */
+function record(s: SaveContext, bill: BillRecord, lines: BillLineRecord[]): { id: string; billCode: string } {
+  assertFinite(`The ${bill.kind} bill`, bill)
+  lines.forEach((line, i) => assertFinite(`Line ${i + 1} of the ${bill.kind} bill`, line))
+  return recordBill(s.ctx.db, s.ctx.now(), { ...bill, id: s.own?.billId ?? bill.id }, lines, s.own?.request)
 }
 
 /** The bill fields every kind records from the common parameters. */
@@ -372,6 +422,7 @@ function changeMember(db: Database.Database, member: MemberRow | null, amtCents:
   if (!member) return { lastAmt: null, lastJf: null }
   const lastAmt = yuan(Math.round((member.amt ?? 0) * 100) + amtCents)
   const lastJf = member.jf + points
+  assertFinite(`The change of member ${member.id}`, { lastAmt, lastJf, costCents })
   db.prepare('UPDATE member SET amt = ?, jf = ?, cost_amt = cost_amt + ? WHERE id = ?').run(lastAmt, lastJf, yuan(costCents), member.id)
   return { lastAmt, lastJf }
 }
@@ -382,11 +433,33 @@ function earnedPoints(s: SaveContext): number {
   return Math.floor(Math.max(0, s.sums.actual - s.sums.pays.JFCOST) / 100)
 }
 
-function saveMethod(kind: OrderKind, memberRequired: boolean, body: (s: SaveContext) => { id: string; billCode: string }) {
+const RECORD_ID = /^[A-Za-z0-9-]+$/
+
+interface SaveRules {
+  memberRequired: boolean
+  /**
+   * The app makes the bill id (GGUID). A save whose id is stored already answers the stored
+   * result when it is the same save from the same shop (an answer lost on the way, sent again),
+   * and is refused otherwise; either way nothing more is booked.
+   */
+  ownBillId?: boolean
+}
+
+function saveMethod(kind: OrderKind, rules: SaveRules, body: (s: SaveContext) => { id: string; billCode: string }) {
   return (ctx: MethodContext): Row[] => {
     try {
       return ctx.db.transaction(() => {
-        const s = openSave(ctx, kind, memberRequired)
+        const cashier = checkCashier(ctx, kind)
+        let own: SaveContext['own'] = null
+        if (rules.ownBillId) {
+          const billId = ctx.params.get('GGUID') ?? ''
+          if (!RECORD_ID.test(billId)) refuse(SALES_MESSAGES.badBillId)
+          own = { billId, request: { shopId: cashier.shopId, fingerprint: saveFingerprint(kind, ctx.params) } }
+          const earlier = earlierSave(ctx.db, billId, own.request)
+          if (earlier.state === 'same') return saveResult('0', SALES_MESSAGES.saved, earlier.bill)
+          if (earlier.state === 'taken') refuse(SALES_MESSAGES.repeatedBill)
+        }
+        const s = openSave(ctx, kind, rules.memberRequired, cashier, own)
         return saveResult('0', SALES_MESSAGES.saved, body(s))
       })()
     } catch (e) {
@@ -396,16 +469,14 @@ function saveMethod(kind: OrderKind, memberRequired: boolean, body: (s: SaveCont
   }
 }
 
-function saveSale(kind: 'QUICK_SALE' | 'GOODS_SALE', s: SaveContext, lines: BillLineRecord[], id?: string) {
+function saveSale(kind: 'QUICK_SALE' | 'GOODS_SALE', s: SaveContext, lines: BillLineRecord[]) {
   const used = pointsFor(s.sums.pays.JFCOST)
   const earned = earnedPoints(s)
   const after = changeMember(s.ctx.db, s.member, -s.sums.pays.CARDCOST, earned - used, s.sums.actual)
-  return recordBill(
-    s.ctx.db,
-    s.ctx.now(),
+  return record(
+    s,
     {
       ...billBase(s, kind),
-      id,
       amtChange: -yuan(s.sums.pays.CARDCOST),
       jfChange: earned - used,
       lastAmt: after.lastAmt,
@@ -414,8 +485,6 @@ function saveSale(kind: 'QUICK_SALE' | 'GOODS_SALE', s: SaveContext, lines: Bill
     lines,
   )
 }
-
-const RECORD_ID = /^[A-Za-z0-9-]+$/
 
 /** The lines of a goods sale, read from its statement and checked against the goods and the member. */
 export function goodsLinesOf(db: Database.Database, billId: string, sql: string, memberId: string | null): BillLineRecord[] {
@@ -458,17 +527,13 @@ export function goodsLinesOf(db: Database.Database, billId: string, sql: string,
   })
 }
 
-const saveQuickSale = saveMethod('QUICK_SALE', false, (s) => saveSale('QUICK_SALE', s, []))
+const saveQuickSale = saveMethod('QUICK_SALE', { memberRequired: false }, (s) => saveSale('QUICK_SALE', s, []))
 
-const saveGoodsSale = saveMethod('GOODS_SALE', false, (s) => {
-  const billId = s.params.get('GGUID') ?? ''
-  if (!RECORD_ID.test(billId)) refuse(SALES_MESSAGES.badBillId)
-  // The bill id comes from the app, so that a save sent twice is refused rather than booked twice.
-  if (billExists(s.ctx.db, billId)) refuse(SALES_MESSAGES.repeatedBill)
-  const lines = goodsLinesOf(s.ctx.db, billId, s.params.get('sql') ?? '', s.member?.id ?? null)
+const saveGoodsSale = saveMethod('GOODS_SALE', { memberRequired: false, ownBillId: true }, (s) => {
+  const lines = goodsLinesOf(s.ctx.db, s.own!.billId, s.params.get('sql') ?? '', s.member?.id ?? null)
   const stock = s.ctx.db.prepare(`UPDATE goods SET qty = qty - ? WHERE id = ? AND service <> '1'`)
   for (const l of lines) stock.run(l.qty, l.goodsId)
-  return saveSale('GOODS_SALE', s, lines, billId)
+  return saveSale('GOODS_SALE', s, lines)
 })
 
 function chargeRules(db: Database.Database, shopId: string) {
@@ -477,7 +542,7 @@ function chargeRules(db: Database.Database, shopId: string) {
     .all(shopId)
 }
 
-const saveMemberAddAmount = saveMethod('MEMBER_ADD_AMOUNT', true, (s) => {
+const saveMemberAddAmount = saveMethod('MEMBER_ADD_AMOUNT', { memberRequired: true }, (s) => {
   if (s.sums.pays.JFCOST > 0) refuse(SALES_MESSAGES.noPointsForTopUp)
   if (s.sums.actual <= 0) refuse(SALES_MESSAGES.topUpNotPositive)
   const gift = cents(s.params.get('GIFTAMT'))
@@ -485,9 +550,8 @@ const saveMemberAddAmount = saveMethod('MEMBER_ADD_AMOUNT', true, (s) => {
   if (gift > allowedGiftCents(chargeRules(s.ctx.db, s.shopId), s.sums.actual)) refuse(SALES_MESSAGES.giftOverRule)
   if (charge !== s.sums.actual + gift) refuse(SALES_MESSAGES.chargeMismatch)
   const after = changeMember(s.ctx.db, s.member, charge - s.sums.pays.CARDCOST, 0)
-  return recordBill(
-    s.ctx.db,
-    s.ctx.now(),
+  return record(
+    s,
     {
       ...billBase(s, 'MEMBER_ADD_AMOUNT'),
       chargeAmt: yuan(charge),
@@ -534,7 +598,7 @@ function topUpPays(s: SaveContext) {
   return changeMember(s.ctx.db, s.member, -s.sums.pays.CARDCOST, 0)
 }
 
-const saveTimeGoodsSale = saveMethod('MEMBER_ADD_TIME', true, (s) => {
+const saveTimeGoodsSale = saveMethod('MEMBER_ADD_TIME', { memberRequired: true }, (s) => {
   const cardId = s.params.get('T_L_GOODS_JC_ID') ?? ''
   const optionId = s.params.get('T_L_GOODS_JC_DETAIL_ID') ?? ''
   const qtyText = s.params.get('QTY') ?? ''
@@ -551,16 +615,15 @@ const saveTimeGoodsSale = saveMethod('MEMBER_ADD_TIME', true, (s) => {
   const times = option.number * qty
   const after = topUpPays(s)
   const left = addHolding(s.ctx.db, s.member!.id, cardId, endDate, times)
-  return recordBill(
-    s.ctx.db,
-    s.ctx.now(),
+  return record(
+    s,
     { ...billBase(s, 'MEMBER_ADD_TIME'), amtChange: -yuan(s.sums.pays.CARDCOST), lastAmt: after.lastAmt, lastJf: after.lastJf },
     // The line names the count card itself, so that its holding can be found again (a cancel takes the uses back).
     [{ goodsId: cardId, name: option.cardName, qty, price: option.amt, amt: yuan(Math.round(option.amt * 100) * qty), times, lastTimes: left, endDate }],
   )
 })
 
-const savePackageGoodsSale = saveMethod('MEMBER_PACKAGE_ADD_AMOUNT', true, (s) => {
+const savePackageGoodsSale = saveMethod('MEMBER_PACKAGE_ADD_AMOUNT', { memberRequired: true }, (s) => {
   const packageId = s.params.get('T_L_GOODS_JC_TC_ID') ?? ''
   const pack = s.ctx.db.prepare<[string], { name: string }>('SELECT name FROM package_goods WHERE id = ?').get(packageId)
   if (!pack) refuse(SALES_MESSAGES.unknownPackage)
@@ -583,9 +646,8 @@ const savePackageGoodsSale = saveMethod('MEMBER_PACKAGE_ADD_AMOUNT', true, (s) =
     lastTimes: addHolding(s.ctx.db, s.member!.id, c.timeGoodsId, endDate, c.times),
     endDate,
   }))
-  return recordBill(
-    s.ctx.db,
-    s.ctx.now(),
+  return record(
+    s,
     { ...billBase(s, 'MEMBER_PACKAGE_ADD_AMOUNT'), amtChange: -yuan(s.sums.pays.CARDCOST), lastAmt: after.lastAmt, lastJf: after.lastJf },
     lines,
   )
@@ -617,9 +679,9 @@ function salesPersonList(ctx: MethodContext): Row[] {
 }
 
 function memberIntegralAmt(ctx: MethodContext): Row[] {
-  const text = (ctx.params.get('JF') ?? '').trim()
-  if (!/^-?\d+(\.\d+)?$/.test(text)) throw new MethodError(SALES_MESSAGES.badPoints)
-  const value = pointsValueCents(Number(text))
+  const points = wholePoints((ctx.params.get('JF') ?? '').trim())
+  if (points === null) throw new MethodError(SALES_MESSAGES.badPoints)
+  const value = pointsValueCents(points)
   if (value <= 0) return []
   return [{ JFDX: yuan(value) }]
 }

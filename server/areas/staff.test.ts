@@ -4,11 +4,13 @@ import { guid } from '../../src/common/commonUtil'
 import { createStandIn } from '../inprocess'
 import type { StandIn } from '../inprocess'
 import { callStandIn, openSession } from '../testHelpers'
-import { DEMO_EMPLOYEES, DEMO_SHOP, STAFF_MESSAGES, hashPassword, staffArea, verifyPassword } from './staff'
+import { DEMO_EMPLOYEES, DEMO_SHOP, STAFF_MESSAGES, hashPassword, staffArea, verifyPassword, verifyPasswordAsync } from './staff'
 
 let standIn: StandIn
+let clock: number
 beforeEach(() => {
-  standIn = createStandIn()
+  clock = Date.parse('2026-12-26T09:00:00Z')
+  standIn = createStandIn({ now: () => new Date(clock) })
 })
 afterEach(() => standIn.close())
 
@@ -88,8 +90,74 @@ describe('password hashes', () => {
     ['a stored form of another kind', 's3cret 密码', 'sha1$abc', false],
     ['a stored form without hash', 's3cret 密码', stored.split('$').slice(0, 5).join('$') + '$', false],
     ['a stored form with parameters scrypt refuses', 's3cret 密码', stored.replace('$16384$', '$1000$'), false],
-  ])('should match %s: %s', (_case, password, form, expected) => {
+  ])('should match %s: %s, on the request thread and off it', async (_case, password, form, expected) => {
     expect(verifyPassword(password, form)).toBe(expected)
+    expect(await verifyPasswordAsync(password, form)).toBe(expected)
+  })
+})
+
+describe('LOGIN under a flood', () => {
+  it('should answer an unrelated request while a flood of bad logins is being hashed, and refuse logins beyond the queue at once', async () => {
+    standIn.close()
+    standIn = createStandIn({ inlineSlowWork: false })
+    const s = await session('demo', '001')
+    const order: string[] = []
+    // 80 logins of accounts that do not exist: each still costs a hash, two at a time, 64 waiting.
+    const flood = Array.from({ length: 80 }, (_, i) =>
+      login(`nobody${i}`, '001', 'wrong').then((a) => {
+        order.push(`login ${a.ErrMsg}`)
+        return a
+      }),
+    )
+    const unrelated = call(METHODS.GET_FUNCTION_AUTH, s.guid, s.account, [['T_L_EMPLOY_ID', s.id]]).then((a) => {
+      order.push('unrelated')
+      return a
+    })
+    expect((await unrelated).ErrCode).toBe('0')
+    const answers = await Promise.all(flood)
+    const hashed = order.filter((o) => o === 'login 账号、工号或密码错误').length
+    // The unrelated request was answered before any login of the flood had its hash done.
+    expect(order.indexOf('unrelated')).toBeLessThan(order.indexOf('login 账号、工号或密码错误'))
+    expect(answers.filter((a) => a.ErrMsg === '登录人数过多，请稍后再试')).toHaveLength(80 - 66)
+    expect(hashed).toBe(66)
+    expect(answers.every((a) => a.ErrCode === '1')).toBe(true)
+  })
+
+  it('should refuse a staff login for 5 minutes after 5 failures, also with the right password, and count afresh after a success', async () => {
+    for (let i = 0; i < 4; i++) expect((await login('demo', '001', 'wrong')).ErrMsg).toBe('账号、工号或密码错误')
+    expect((await login('demo', '001', '123456')).ErrCode).toBe('0')
+    for (let i = 0; i < 4; i++) expect((await login('demo', '001', 'wrong')).ErrMsg).toBe('账号、工号或密码错误')
+    expect((await login('demo', '001', 'wrong')).ErrMsg).toBe('登录失败次数过多，请5分钟后再试')
+    clock += 61_000
+    expect(await login('demo', '001', '123456')).toMatchObject({ ErrCode: '1', ErrMsg: '登录失败次数过多，请4分钟后再试' })
+    // Another staff login of the same shop is not held up.
+    expect((await login('demo', '002', '123456')).ErrCode).toBe('0')
+    clock += 4 * 60_000
+    expect((await login('demo', '001', '123456')).ErrCode).toBe('0')
+  })
+
+  it('should count failures within 15 minutes only', async () => {
+    for (let i = 0; i < 4; i++) expect((await login('demo', '001', 'wrong')).ErrMsg).toBe('账号、工号或密码错误')
+    clock += 16 * 60_000
+    expect((await login('demo', '001', 'wrong')).ErrMsg).toBe('账号、工号或密码错误')
+    expect((await login('demo', '001', '123456')).ErrCode).toBe('0')
+  })
+})
+
+describe('sessions', () => {
+  it('should end a session left unused for 12 hours, and keep one that is used', async () => {
+    const s = await session('demo', '001')
+    const rights = () => call(METHODS.GET_FUNCTION_AUTH, s.guid, s.account, [['T_L_EMPLOY_ID', s.id]])
+    clock += 11 * 3_600_000
+    expect((await rights()).ErrCode).toBe('0')
+    clock += 11 * 3_600_000
+    expect((await rights()).ErrCode).toBe('0')
+    clock += 12 * 3_600_000
+    expect(await rights()).toEqual({ ErrCode: '1', ErrMsg: '会话已过期，请重新登录', rows: [] })
+    // Ended for good: the next request does not find it either.
+    expect((await rights()).ErrMsg).toBe('会话无效，请重新登录')
+    const again = await openSession(standIn, 'demo', '001', s.guid)
+    expect((await call(METHODS.GET_FUNCTION_AUTH, again.guid, again.account, [['T_L_EMPLOY_ID', again.id]])).ErrCode).toBe('0')
   })
 })
 

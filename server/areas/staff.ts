@@ -1,4 +1,4 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { FUNCTION_MODULES, METHODS, USER_SYS_PARA } from '../../src/common/protocol'
 import { MethodError } from '../core/types'
@@ -14,7 +14,13 @@ export const STAFF_MESSAGES = {
   noGuid: '缺少会话标识',
   guidTaken: '会话标识已被占用，请重新登录',
   wrongEmployee: '员工与当前会话不符',
+  loginBusy: '登录人数过多，请稍后再试',
 } as const
+
+/** The refusal of a login whose staff member failed too often of late. */
+export function lockedOutMessage(minutes: number): string {
+  return `登录失败次数过多，请${minutes}分钟后再试`
+}
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS shop (
@@ -63,29 +69,133 @@ export function hashPassword(password: string, salt: Buffer = randomBytes(16)): 
   return ['scrypt', N, r, p, salt.toString('base64'), hash.toString('base64')].join('$')
 }
 
+interface StoredHash {
+  N: number
+  r: number
+  p: number
+  salt: Buffer
+  hash: Buffer
+}
+
+/** The parts of a stored form, or null when it is none. */
+function readStoredHash(stored: string): StoredHash | null {
+  const parts = stored.split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null
+  const [N, r, p] = parts.slice(1, 4).map(Number)
+  if (![N, r, p].every((n) => Number.isInteger(n) && n > 0)) return null
+  const hash = Buffer.from(parts[5], 'base64')
+  if (hash.length === 0) return null
+  return { N, r, p, salt: Buffer.from(parts[4], 'base64'), hash }
+}
+
 /** True when `password` matches the stored form; a malformed stored form matches nothing. */
 export function verifyPassword(password: string, stored: string): boolean {
-  const parts = stored.split('$')
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
-  const [N, r, p] = parts.slice(1, 4).map(Number)
-  if (![N, r, p].every((n) => Number.isInteger(n) && n > 0)) return false
-  const salt = Buffer.from(parts[4], 'base64')
-  const expected = Buffer.from(parts[5], 'base64')
-  if (expected.length === 0) return false
+  const h = readStoredHash(stored)
+  if (!h) return false
   try {
-    const actual = scryptSync(password.normalize('NFC'), salt, expected.length, { N, r, p, maxmem: 256 * N * r })
-    return timingSafeEqual(actual, expected)
+    const actual = scryptSync(password.normalize('NFC'), h.salt, h.hash.length, { N: h.N, r: h.r, p: h.p, maxmem: 256 * h.N * h.r })
+    return timingSafeEqual(actual, h.hash)
   } catch {
     // Parameters scrypt refuses (N not a power of two, too much memory): no match.
     return false
   }
 }
 
-// An unknown account or code still costs one hash, so that the answer time tells nothing.
+/** `verifyPassword` off the request thread: the hash runs in Node's worker pool. */
+export function verifyPasswordAsync(password: string, stored: string): Promise<boolean> {
+  const h = readStoredHash(stored)
+  if (!h) return Promise.resolve(false)
+  return new Promise((resolve) => {
+    try {
+      scrypt(password.normalize('NFC'), h.salt, h.hash.length, { N: h.N, r: h.r, p: h.p, maxmem: 256 * h.N * h.r }, (err, actual) => {
+        resolve(!err && timingSafeEqual(actual, h.hash))
+      })
+    } catch {
+      resolve(false)
+    }
+  })
+}
+
+// An unknown account or code still costs one hash, so that the answer time tells nothing. The
+// decoy matches no password: its hash is random bytes, not the hash of anything.
 let decoyHash: string | null = null
 function decoy(): string {
-  decoyHash ??= hashPassword(randomBytes(12).toString('base64'))
+  const { N, r, p, keylen } = SCRYPT
+  decoyHash ??= ['scrypt', N, r, p, randomBytes(16).toString('base64'), randomBytes(keylen).toString('base64')].join('$')
   return decoyHash
+}
+
+// ---- login floods: hashes take turns, and a login that keeps failing waits ----
+
+/** Hashes running at once: the worker pool keeps threads free for the files the server reads. */
+const HASHES_AT_ONCE = 2
+/** Logins waiting for a turn; beyond them a login is refused at once. */
+const HASH_QUEUE = 64
+
+let hashesRunning = 0
+const hashQueue: Array<() => void> = []
+
+async function takingTurns<T>(work: () => Promise<T>): Promise<T> {
+  if (hashesRunning < HASHES_AT_ONCE) {
+    hashesRunning += 1
+  } else {
+    if (hashQueue.length >= HASH_QUEUE) throw new MethodError(STAFF_MESSAGES.loginBusy)
+    // The turn is handed over by the login that ends (hashesRunning stays as it is).
+    await new Promise<void>((resolve) => hashQueue.push(resolve))
+  }
+  try {
+    return await work()
+  } finally {
+    const next = hashQueue.shift()
+    if (next) next()
+    else hashesRunning -= 1
+  }
+}
+
+/** Failed logins of one staff login (account and code) allowed within the window… */
+export const LOGIN_FAILURES_ALLOWED = 5
+const LOGIN_FAILURE_WINDOW_MS = 15 * 60_000
+/** …after which its logins are refused for this long. */
+export const LOGIN_LOCK_MS = 5 * 60_000
+/** Staff logins whose failures are followed; the longest unseen go first. */
+const LOGINS_FOLLOWED = 10_000
+
+interface Failures {
+  count: number
+  since: number
+  lockedUntil: number
+}
+
+/** The failures of each stand-in's logins, kept with its database so that stand-ins share none. */
+const failuresByDb = new WeakMap<Database.Database, Map<string, Failures>>()
+
+function failuresOf(db: Database.Database): Map<string, Failures> {
+  let map = failuresByDb.get(db)
+  if (!map) {
+    map = new Map()
+    failuresByDb.set(db, map)
+  }
+  return map
+}
+
+const loginKey = (account: string, code: string) => `${account}\u0000${code}`
+
+function refuseWhileLocked(entry: Failures | undefined, now: number): void {
+  if (entry && entry.lockedUntil > now) {
+    throw new MethodError(lockedOutMessage(Math.ceil((entry.lockedUntil - now) / 60_000)))
+  }
+}
+
+/** Counts a failed login; the failure that reaches the limit locks the login at once. */
+function countFailure(map: Map<string, Failures>, key: string, now: number): Failures {
+  let entry = map.get(key)
+  map.delete(key)
+  if (!entry || now - entry.since > LOGIN_FAILURE_WINDOW_MS) entry = { count: 0, since: now, lockedUntil: 0 }
+  entry.count += 1
+  if (entry.count >= LOGIN_FAILURES_ALLOWED) entry = { count: 0, since: now, lockedUntil: now + LOGIN_LOCK_MS }
+  map.set(key, entry)
+  if (map.size > LOGINS_FOLLOWED) map.delete(map.keys().next().value!)
+  return entry
 }
 
 // ---- demo data ----
@@ -190,19 +300,43 @@ interface EmployeeRow {
   password_hash: string
 }
 
-function login(ctx: MethodContext): Row[] {
-  const code = ctx.params.get('CODE') ?? ''
-  const password = ctx.params.get('PASSWORD') ?? ''
-  if (!ctx.guid) throw new MethodError(STAFF_MESSAGES.noGuid)
-  const employee = ctx.db
+function findEmployee(ctx: MethodContext): EmployeeRow | undefined {
+  return ctx.db
     .prepare<[string, string], EmployeeRow>(
       `SELECT e.id, e.name, e.shop_id, s.name AS shop_name, e.password_hash
          FROM employee e JOIN shop s ON s.id = e.shop_id
         WHERE e.account = ? AND e.code = ?`,
     )
-    .get(ctx.account, code)
-  const matches = verifyPassword(password, employee?.password_hash ?? decoy())
-  if (!employee || !matches) throw new MethodError(STAFF_MESSAGES.badLogin)
+    .get(ctx.account, ctx.params.get('CODE') ?? '')
+}
+
+/** The password check of a login, before the session is opened: off the request thread. */
+async function checkLogin(ctx: MethodContext): Promise<void> {
+  if (!ctx.guid) throw new MethodError(STAFF_MESSAGES.noGuid)
+  const failures = failuresOf(ctx.db)
+  const key = loginKey(ctx.account, ctx.params.get('CODE') ?? '')
+  // A locked login costs no hash: a flood of them keeps nothing busy.
+  refuseWhileLocked(failures.get(key), ctx.now().getTime())
+  const employee = findEmployee(ctx)
+  const password = ctx.params.get('PASSWORD') ?? ''
+  const stored = employee?.password_hash ?? decoy()
+  const matches = ctx.inlineSlowWork ? verifyPassword(password, stored) : await takingTurns(() => verifyPasswordAsync(password, stored))
+  const now = ctx.now().getTime()
+  if (employee && matches) {
+    // Another request may have locked the login while this one was hashed.
+    refuseWhileLocked(failures.get(key), now)
+    failures.delete(key)
+    return
+  }
+  refuseWhileLocked(countFailure(failures, key, now), now)
+  throw new MethodError(STAFF_MESSAGES.badLogin)
+}
+
+function login(ctx: MethodContext): Row[] {
+  const code = ctx.params.get('CODE') ?? ''
+  // The password was checked before (checkLogin); the staff member is read again in this transaction.
+  const employee = findEmployee(ctx)
+  if (!employee) throw new MethodError(STAFF_MESSAGES.badLogin)
   // A GUID names one staff member's session; another login may not take it over.
   if (ctx.session && (ctx.session.account !== ctx.account || String(ctx.session.employeeId) !== employee.id)) {
     throw new MethodError(STAFF_MESSAGES.guidTaken)
@@ -262,7 +396,7 @@ export const staffArea: Area = {
   seed,
   describe,
   methods: {
-    [METHODS.LOGIN]: { handler: login, open: true },
+    [METHODS.LOGIN]: { before: checkLogin, handler: login, open: true },
     [METHODS.GET_FUNCTION_AUTH]: functionAuth,
     [METHODS.USER_SYS_PARA]: accountOptions,
     [METHODS.CHANGE_EMPLOY_PASSWORD]: changePassword,

@@ -11,7 +11,17 @@ import { printOrder } from '../../src/common/receiptLayout'
 import type { OrderDetailLine } from '../../src/common/orderDetail'
 import { ORDER_TYPE } from '../../src/common/service'
 import { feedbackState, resetFeedback } from '../../src/shell/feedback'
-import { createBluetoothBridge, type BluetoothBridge, type BluetoothBridgeOptions } from './bridge'
+import {
+  ECHO_LINES,
+  MAX_OPEN_SOCKETS,
+  MAX_RECEIPT_BYTES,
+  MAX_RECEIPT_LINES,
+  MAX_RECEIPTS_KEPT,
+  createBluetoothBridge,
+  type BluetoothBridge,
+  type BluetoothBridgeOptions,
+  type Receipt,
+} from './bridge'
 import { BRIDGE_PRINTER } from './printers'
 
 let server: Server
@@ -20,9 +30,19 @@ let bridge: BluetoothBridge
 let logged: string[]
 let bt: BluetoothPlatform
 
+const APP_ORIGIN = 'http://127.0.0.1:9000'
+
 async function start(opts: BluetoothBridgeOptions = {}) {
   logged = []
-  bridge = createBluetoothBridge({ log: (l) => logged.push(l), scanMs: 10, connectMs: 0, unreachableMs: 0, enableMs: 30, ...opts })
+  bridge = createBluetoothBridge({
+    log: (l) => logged.push(l),
+    scanMs: 10,
+    connectMs: 0,
+    unreachableMs: 0,
+    enableMs: 30,
+    allowedOrigins: () => [APP_ORIGIN],
+    ...opts,
+  })
   server = createServer((req, res) => {
     if (!bridge.handle(req, res)) {
       res.writeHead(418)
@@ -150,8 +170,8 @@ describe('bridge client: printing', () => {
     expect(receipt.lines.at(-4)!.align).toBe('center')
     expect(logged.join('\n')).toContain('│ 姓名: 张三')
 
-    const res = await fetch(`${base}/bluetooth/printers/${BRIDGE_PRINTER.FRONT_DESK}/receipts`)
-    expect(res.headers.get('access-control-allow-origin')).toBe('*')
+    const res = await fetch(`${base}/bluetooth/printers/${BRIDGE_PRINTER.FRONT_DESK}/receipts`, { headers: { Origin: APP_ORIGIN } })
+    expect(res.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN)
     const receipts = (await res.json()) as Array<{ lines: Array<{ text: string }> }>
     expect(receipts[0].lines.map((l) => l.text)).toEqual(receipt.lines.map((l) => l.text))
   })
@@ -231,5 +251,119 @@ describe('bridge requests', () => {
     expect(bridge.receipts(BRIDGE_PRINTER.FRONT_DESK)[0].status).toBe('dropped')
     await out.write(66)
     await expect(out.flush()).rejects.toThrow()
+  })
+})
+
+/** Opens a connection to a printer as the app's bridge client does; the socket id, or the status. */
+async function openRaw(address: string, init: RequestInit = {}): Promise<{ status: number; id?: string }> {
+  const res = await fetch(`${base}/bluetooth/sockets`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(init.headers as Record<string, string>) },
+    body: JSON.stringify({ address, uuid: SPP_UUID }),
+  })
+  const body = (await res.json()) as { id?: string }
+  return { status: res.status, id: body.id }
+}
+
+const post = (path: string, body?: BodyInit) => fetch(base + path, { method: 'POST', body })
+
+describe('who may use the bridge', () => {
+  it.each([
+    ['a page of another site', 'http://evil.example'],
+    ['a page of another port of this machine', 'http://127.0.0.1:8080'],
+    ['a sandboxed page', 'null'],
+  ])('refuses %s: it can neither connect, nor read, nor be answered a preflight', async (_case, origin) => {
+    const headers = { Origin: origin }
+    expect(await openRaw(BRIDGE_PRINTER.FRONT_DESK, { headers })).toEqual({ status: 403, id: undefined })
+    const read = await fetch(`${base}/bluetooth/printers/${BRIDGE_PRINTER.FRONT_DESK}/receipts`, { headers })
+    expect(read.status).toBe(403)
+    expect(read.headers.get('access-control-allow-origin')).toBeNull()
+    const pre = await fetch(`${base}/bluetooth/sockets`, { method: 'OPTIONS', headers: { ...headers, 'Access-Control-Request-Method': 'POST' } })
+    expect(pre.status).toBe(403)
+    expect(pre.headers.get('access-control-allow-origin')).toBeNull()
+    expect(bridge.holding().connections).toBe(0)
+  })
+
+  it("answers the app's own pages with their origin, and requests from no page at all", async () => {
+    const pre = await fetch(`${base}/bluetooth/sockets`, { method: 'OPTIONS', headers: { Origin: APP_ORIGIN, 'Access-Control-Request-Method': 'POST' } })
+    expect(pre.status).toBe(204)
+    expect(pre.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN)
+    expect(pre.headers.get('access-control-allow-methods')).toContain('POST')
+    expect((await openRaw(BRIDGE_PRINTER.FRONT_DESK, { headers: { Origin: APP_ORIGIN } })).status).toBe(200)
+    expect((await openRaw(BRIDGE_PRINTER.FRONT_DESK)).status).toBe(200)
+    const plain = await fetch(`${base}/bluetooth/adapter`)
+    expect(plain.headers.get('access-control-allow-origin')).toBeNull()
+    expect(plain.headers.get('vary')).toBe('Origin')
+  })
+})
+
+describe('what the bridge keeps', () => {
+  const CHUNK = 64 * 1024
+
+  it('breaks a receipt at its byte cap, keeps its first lines only and lets go of its bytes', async () => {
+    const { id } = await openRaw(BRIDGE_PRINTER.FRONT_DESK)
+    // Lines of 31 letters: a megabyte holds far more of them than a receipt keeps.
+    const line = Buffer.from('0123456789abcdefghijklmnopqrstu\n', 'latin1')
+    const chunk = Buffer.concat(Array.from({ length: CHUNK / line.length }, () => line))
+    let status = 200
+    let sent = 0
+    while (status === 200) {
+      status = (await post(`/bluetooth/sockets/${id}/write`, chunk)).status
+      if (status === 200) {
+        sent += chunk.length
+        expect(bridge.holding().bytes).toBe(sent)
+      }
+    }
+    expect(status).toBe(502)
+    expect(sent).toBeLessThanOrEqual(MAX_RECEIPT_BYTES)
+    const [receipt] = bridge.receipts(BRIDGE_PRINTER.FRONT_DESK)
+    expect(receipt).toMatchObject({ status: 'broken', bytes: MAX_RECEIPT_BYTES, linesCut: true })
+    expect(receipt.lines).toHaveLength(MAX_RECEIPT_LINES)
+    expect(receipt.lines[0].text).toBe('0123456789abcdefghijklmnopqrstu')
+    expect(bridge.holding()).toEqual({ bytes: 0, receipts: 1, lines: MAX_RECEIPT_LINES, connections: 0 })
+    // The terminal shows the head of the receipt and where to read the rest.
+    expect(logged.length).toBeLessThan(ECHO_LINES + 5)
+    expect(logged.at(-1)).toContain('/bluetooth/printers/02:50:4C:00:00:01')
+    const html = await (await fetch(`${base}/bluetooth/printers/${BRIDGE_PRINTER.FRONT_DESK}`)).text()
+    expect(html).toContain(`小票过长，只显示前 ${MAX_RECEIPT_LINES} 行。`)
+  })
+
+  it('keeps the newest receipts of a printer, and pages and JSON show only the newest of those', async () => {
+    for (let n = 1; n <= MAX_RECEIPTS_KEPT + 5; n++) {
+      const { id } = await openRaw(BRIDGE_PRINTER.KITCHEN)
+      await post(`/bluetooth/sockets/${id}/write`, `receipt ${n}\n`)
+      await post(`/bluetooth/sockets/${id}/close`)
+    }
+    const kept = bridge.receipts(BRIDGE_PRINTER.KITCHEN)
+    expect(kept).toHaveLength(MAX_RECEIPTS_KEPT)
+    expect(kept[0].lines[0].text).toBe('receipt 6')
+    expect(bridge.holding()).toMatchObject({ receipts: MAX_RECEIPTS_KEPT, lines: MAX_RECEIPTS_KEPT, bytes: 0 })
+
+    const json = async (query: string) => {
+      const res = await fetch(`${base}/bluetooth/printers/${BRIDGE_PRINTER.KITCHEN}/receipts${query}`)
+      return { status: res.status, texts: res.ok ? ((await res.json()) as Receipt[]).map((r) => r.lines[0].text) : [] }
+    }
+    expect((await json('')).texts).toEqual(Array.from({ length: 20 }, (_, i) => `receipt ${36 + i}`))
+    expect((await json('?limit=2')).texts).toEqual(['receipt 54', 'receipt 55'])
+    expect((await json(`?limit=${MAX_RECEIPTS_KEPT}`)).texts).toHaveLength(MAX_RECEIPTS_KEPT)
+    for (const bad of ['?limit=0', '?limit=51', '?limit=x', '?limit=1e1']) expect((await json(bad)).status).toBe(400)
+
+    const html = await (await fetch(`${base}/bluetooth/printers/${BRIDGE_PRINTER.KITCHEN}`)).text()
+    expect(html).toContain(`只显示最近 10 张（共 ${MAX_RECEIPTS_KEPT} 张）。`)
+    expect(html).toContain('receipt 55')
+    expect(html).toContain('receipt 46')
+    expect(html).not.toContain('receipt 45 ')
+  })
+
+  it('counts connections still being made against the cap', async () => {
+    bridge.close()
+    await new Promise<void>((r) => server.close(() => r()))
+    await start({ connectMs: 100 })
+    const opens = await Promise.all(Array.from({ length: 300 }, () => openRaw(BRIDGE_PRINTER.FRONT_DESK)))
+    expect(opens.filter((o) => o.status === 200)).toHaveLength(MAX_OPEN_SOCKETS)
+    expect(opens.filter((o) => o.status === 503)).toHaveLength(300 - MAX_OPEN_SOCKETS)
+    // Once the app closes its connections, printing goes on.
+    for (const o of opens) if (o.id) await post(`/bluetooth/sockets/${o.id}/close`)
+    expect((await openRaw(BRIDGE_PRINTER.FRONT_DESK)).status).toBe(200)
   })
 })

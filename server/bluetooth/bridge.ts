@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { VirtualDevice } from '../../src/platform/bluetooth/memory'
 import { SPP_UUID, isBluetoothAddress } from '../../src/platform/bluetooth/types'
 import { decodeReceipt, renderLine, renderReceipt, type PrintedLine } from './escpos'
+import { serverSetting } from '../core/settings'
 import { defaultBridgePrinters } from './printers'
 
 /**
@@ -18,8 +19,11 @@ import { defaultBridgePrinters } from './printers'
  *   POST /bluetooth/sockets/<id>/write      raw bytes → {received}; 502 when the link breaks
  *   POST /bluetooth/sockets/<id>/close      ends the connection (and the receipt)
  *   GET  /bluetooth/printers                every printer, with links to its receipts
- *   GET  /bluetooth/printers/<address>      the printer's receipts, newest first
- *   GET  /bluetooth/printers/<address>/receipts   the same as JSON
+ *   GET  /bluetooth/printers/<address>      the printer's latest receipts, newest first
+ *   GET  /bluetooth/printers/<address>/receipts?limit=n   its latest n receipts as JSON, oldest first
+ *
+ * Only the app's own pages may use it (no other origin), and everything it keeps is bounded:
+ * bytes per receipt, lines per receipt, receipts per printer, connections.
  */
 
 export interface BluetoothBridgeOptions {
@@ -37,6 +41,13 @@ export interface BluetoothBridgeOptions {
   enableMs?: number
   /** A connection with no traffic for this long is dropped. */
   idleMs?: number
+  /**
+   * The origins of the app's pages: a request from a page of any other origin is refused, so
+   * that another web page open on the phone can neither print nor hold the printers. A request
+   * without an origin comes from no web page (a test, a terminal) and is answered. By default the
+   * origin of PELMORA_API_SERVER.
+   */
+  allowedOrigins?: () => readonly string[]
 }
 
 export interface Receipt {
@@ -46,9 +57,24 @@ export interface Receipt {
   /** printing: connection open; done: closed by the app; broken: the link failed; dropped: idle too long. */
   status: 'printing' | 'done' | 'broken' | 'dropped'
   bytes: number
+  /** The printed lines, once the receipt has ended (none while it prints). */
   lines: PrintedLine[]
   /** The receipt as it looks on paper, one text per printed line. */
   paper: string[]
+  /** True when the receipt printed more lines than a receipt keeps: only the first are here. */
+  linesCut: boolean
+}
+
+/** What the bridge holds in memory: every figure here has a bound. */
+export interface BridgeHolding {
+  /** Bytes of receipts still printing (an ended receipt keeps its lines, not its bytes). */
+  bytes: number
+  /** Receipts kept, all printers together. */
+  receipts: number
+  /** Printed lines kept, all printers together. */
+  lines: number
+  /** Connections open or being opened. */
+  connections: number
 }
 
 export interface BluetoothBridge {
@@ -56,19 +82,40 @@ export interface BluetoothBridge {
   handle(req: IncomingMessage, res: ServerResponse): boolean
   /** The receipts a printer has printed, oldest first. */
   receipts(address: string): Receipt[]
+  /** What the bridge holds now. */
+  holding(): BridgeHolding
   /** Stops the idle sweep and ends every connection. */
   close(): void
 }
 
 const MAX_JSON_BODY = 4 * 1024
 const MAX_WRITE_BODY = 64 * 1024
-const MAX_RECEIPT_BYTES = 1024 * 1024
-const MAX_RECEIPTS_KEPT = 50
-const MAX_OPEN_SOCKETS = 64
+/** A receipt longer than this breaks the link, as a printer whose buffer overflows. */
+export const MAX_RECEIPT_BYTES = 1024 * 1024
+/** Receipts kept per printer; the oldest go first. */
+export const MAX_RECEIPTS_KEPT = 50
+/** Printed lines kept per receipt: a real receipt has some dozens, 200 is a metre of paper. */
+export const MAX_RECEIPT_LINES = 200
+/** Connections open or being opened, all printers together. */
+export const MAX_OPEN_SOCKETS = 64
+/** Receipts the printer page shows, newest first. */
+export const PAGE_RECEIPTS = 10
+/** Receipts `/receipts` answers unless asked for fewer (`?limit=`). */
+export const JSON_RECEIPTS = 20
+/** Lines of a receipt echoed in the terminal. */
+export const ECHO_LINES = 80
+
+interface ReceiptEntry {
+  receipt: Omit<Receipt, 'lines' | 'paper' | 'linesCut'>
+  /** The bytes received while the receipt prints; emptied when it ends. */
+  chunks: Buffer[]
+  lines: PrintedLine[]
+  linesCut: boolean
+}
 
 interface PrinterState {
   device: VirtualDevice
-  receipts: Array<{ receipt: Omit<Receipt, 'lines' | 'paper'>; raw: number[] }>
+  receipts: ReceiptEntry[]
   nextReceipt: number
 }
 
@@ -76,7 +123,7 @@ interface SocketState {
   id: string
   printer: PrinterState
   connected: boolean
-  entry: PrinterState['receipts'][number] | null
+  entry: ReceiptEntry | null
   lastActive: number
 }
 
@@ -89,15 +136,25 @@ class HttpError extends Error {
   }
 }
 
-const CORS = {
-  'Access-Control-Allow-Origin': '*',
+const CORS_RULES = {
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
   'Access-Control-Allow-Headers': 'Content-Type',
   'Access-Control-Max-Age': '600',
 }
 
+/** The CORS headers of an answer to a page of `origin` (none for a request from no page). */
+function corsHeaders(origin: string | undefined): Record<string, string> {
+  const vary = { Vary: 'Origin' }
+  return origin ? { ...vary, ...CORS_RULES, 'Access-Control-Allow-Origin': origin } : vary
+}
+
+/** Whether a request with this Origin header may use the bridge. */
+export function originAllowed(origin: string | undefined, allowed: readonly string[]): boolean {
+  return origin === undefined || allowed.includes(origin)
+}
+
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...CORS })
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
   res.end(JSON.stringify(body))
 }
 
@@ -159,6 +216,9 @@ export function createBluetoothBridge(options: BluetoothBridgeOptions = {}): Blu
     printers.set(device.address.toUpperCase(), { device, receipts: [], nextReceipt: 1 })
   }
   const sockets = new Map<string, SocketState>()
+  /** Connects still waiting for their printer. */
+  let opening = 0
+  const allowedOrigins = options.allowedOrigins ?? (() => [new URL(serverSetting('PELMORA_API_SERVER')).origin])
   let adapterState: 'on' | 'off' | 'turningOn' = options.enabled === false ? 'off' : 'on'
   const timers = new Set<ReturnType<typeof setTimeout>>()
 
@@ -181,9 +241,17 @@ export function createBluetoothBridge(options: BluetoothBridgeOptions = {}): Blu
     if (!entry || entry.receipt.status !== 'printing') return
     entry.receipt.status = status
     entry.receipt.endedAt = new Date().toISOString()
+    // Decoded once, here: the pages and the JSON read the lines, never the bytes again.
+    const lines = decodeReceipt(Buffer.concat(entry.chunks), MAX_RECEIPT_LINES + 1)
+    entry.chunks = []
+    entry.linesCut = lines.length > MAX_RECEIPT_LINES
+    entry.lines = entry.linesCut ? lines.slice(0, MAX_RECEIPT_LINES) : lines
     const note = { done: '', broken: '，连接中断', dropped: '，连接超时' }[status]
-    log(`[蓝牙打印] ${printerName(s.printer)} 第 ${entry.receipt.id} 张小票，${entry.raw.length} 字节${note}`)
-    for (const line of renderReceipt(decodeReceipt(entry.raw))) log(line)
+    log(`[蓝牙打印] ${printerName(s.printer)} 第 ${entry.receipt.id} 张小票，${entry.receipt.bytes} 字节${note}`)
+    for (const line of renderReceipt(entry.lines.slice(0, ECHO_LINES))) log(line)
+    if (entry.lines.length > ECHO_LINES || entry.linesCut) {
+      log(`  …… 只显示前 ${ECHO_LINES} 行，全文见 /bluetooth/printers/${s.printer.device.address}`)
+    }
   }
 
   const sweep = setInterval(() => {
@@ -205,11 +273,13 @@ export function createBluetoothBridge(options: BluetoothBridgeOptions = {}): Blu
     return p
   }
 
-  function receiptsOf(p: PrinterState): Receipt[] {
-    return p.receipts.map(({ receipt, raw }) => {
-      const lines = decodeReceipt(raw)
-      return { ...receipt, lines, paper: lines.map(renderLine) }
-    })
+  function receiptOf(entry: ReceiptEntry): Receipt {
+    return { ...entry.receipt, lines: entry.lines, paper: entry.lines.map(renderLine), linesCut: entry.linesCut }
+  }
+
+  /** The newest `count` receipts of a printer, oldest first. */
+  function newest(p: PrinterState, count: number): Receipt[] {
+    return p.receipts.slice(Math.max(0, p.receipts.length - count)).map(receiptOf)
   }
 
   async function openSocket(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -217,14 +287,20 @@ export function createBluetoothBridge(options: BluetoothBridgeOptions = {}): Blu
     const address = typeof body.address === 'string' ? body.address : ''
     const uuid = typeof body.uuid === 'string' ? body.uuid : ''
     if (!isBluetoothAddress(address)) throw new HttpError(400, `${JSON.stringify(address)} is not a Bluetooth address`)
-    if (sockets.size >= MAX_OPEN_SOCKETS) throw new HttpError(503, 'too many open connections: close some first')
+    // A connect under way counts as much as one made: the cap holds while connects wait.
+    if (sockets.size + opening >= MAX_OPEN_SOCKETS) throw new HttpError(503, 'too many open connections: close some first')
     const p = printers.get(address.toUpperCase())
     if (adapterState !== 'on') throw new HttpError(409, 'Bluetooth is off')
-    if (!p || p.device.reachable === false) {
-      await wait(unreachableMs)
-      throw new HttpError(504, 'the device does not answer (switched off or out of range)')
+    opening += 1
+    try {
+      if (!p || p.device.reachable === false) {
+        await wait(unreachableMs)
+        throw new HttpError(504, 'the device does not answer (switched off or out of range)')
+      }
+      await wait(connectMs)
+    } finally {
+      opening -= 1
     }
-    await wait(connectMs)
     if (uuid.toUpperCase() !== SPP_UUID) throw new HttpError(502, 'the device offers no such service')
     const s: SocketState = {
       id: randomUUID(),
@@ -234,9 +310,11 @@ export function createBluetoothBridge(options: BluetoothBridgeOptions = {}): Blu
       lastActive: Date.now(),
     }
     if (s.connected) {
-      const entry = {
-        receipt: { id: p.nextReceipt++, startedAt: new Date().toISOString(), endedAt: null, status: 'printing' as const, bytes: 0 },
-        raw: [] as number[],
+      const entry: ReceiptEntry = {
+        receipt: { id: p.nextReceipt++, startedAt: new Date().toISOString(), endedAt: null, status: 'printing', bytes: 0 },
+        chunks: [],
+        lines: [],
+        linesCut: false,
       }
       p.receipts.push(entry)
       if (p.receipts.length > MAX_RECEIPTS_KEPT) p.receipts.shift()
@@ -251,17 +329,17 @@ export function createBluetoothBridge(options: BluetoothBridgeOptions = {}): Blu
     if (!s.connected || !s.entry) throw new HttpError(409, 'the socket is not connected')
     const entry = s.entry
     const limit = Math.min(s.printer.device.failAfterBytes ?? Infinity, MAX_RECEIPT_BYTES)
-    for (const b of body) {
-      if (entry.raw.length >= limit) {
-        entry.receipt.bytes = entry.raw.length
-        finish(s, 'broken')
-        sendJson(res, 502, { error: 'the link broke', received: entry.raw.length })
-        return
-      }
-      entry.raw.push(b)
+    const room = limit - entry.receipt.bytes
+    if (body.length > room) {
+      if (room > 0) entry.chunks.push(body.subarray(0, room))
+      entry.receipt.bytes += Math.max(0, room)
+      finish(s, 'broken')
+      sendJson(res, 502, { error: 'the link broke', received: entry.receipt.bytes })
+      return
     }
-    entry.receipt.bytes = entry.raw.length
-    sendJson(res, 200, { received: entry.raw.length })
+    entry.chunks.push(body)
+    entry.receipt.bytes += body.length
+    sendJson(res, 200, { received: entry.receipt.bytes })
   }
 
   function printersPage(): string {
@@ -275,7 +353,7 @@ export function createBluetoothBridge(options: BluetoothBridgeOptions = {}): Blu
   }
 
   function printerPage(p: PrinterState): string {
-    const receipts = receiptsOf(p).reverse()
+    const receipts = newest(p, PAGE_RECEIPTS).reverse()
     const body = receipts
       .map((r) => {
         const paper = r.lines
@@ -284,12 +362,14 @@ export function createBluetoothBridge(options: BluetoothBridgeOptions = {}): Blu
             return l.doubleWidth || l.doubleHeight || l.bold ? `<b>${text}</b>` : text
           })
           .join('\n')
-        const state = { printing: '打印中', done: '', broken: ' · 连接中断', dropped: ' · 连接超时' }[r.status]
-        return `<section><h2>第 ${r.id} 张 · ${escapeHtml(r.startedAt)} · ${r.bytes} 字节${state}</h2><pre>${paper}</pre></section>`
+        const state = { printing: ' · 打印中', done: '', broken: ' · 连接中断', dropped: ' · 连接超时' }[r.status]
+        const cut = r.linesCut ? `<p>小票过长，只显示前 ${MAX_RECEIPT_LINES} 行。</p>` : ''
+        return `<section><h2>第 ${r.id} 张 · ${escapeHtml(r.startedAt)} · ${r.bytes} 字节${state}</h2><pre>${paper}</pre>${cut}</section>`
       })
       .join('\n')
+    const more = p.receipts.length > PAGE_RECEIPTS ? `<p>只显示最近 ${PAGE_RECEIPTS} 张（共 ${p.receipts.length} 张）。</p>` : ''
     const title = `${p.device.name ?? '(未命名)'} ${p.device.address}`
-    return page(title, `<p><a href="/bluetooth/printers">全部打印机</a></p><h1>${escapeHtml(title)}</h1>${body || '<p>还没有小票。</p>'}`, true)
+    return page(title, `<p><a href="/bluetooth/printers">全部打印机</a></p><h1>${escapeHtml(title)}</h1>${more}${body || '<p>还没有小票。</p>'}`, true)
   }
 
   function page(title: string, body: string, refresh: boolean): string {
@@ -299,10 +379,19 @@ export function createBluetoothBridge(options: BluetoothBridgeOptions = {}): Blu
 </head><body>${body}</body></html>`
   }
 
-  async function route(req: IncomingMessage, res: ServerResponse, path: string[]): Promise<void> {
+  /** `?limit=` of the receipts JSON: a whole number from 1 to the receipts kept. */
+  function limitOf(query: URLSearchParams): number {
+    const text = query.get('limit')
+    if (text === null) return JSON_RECEIPTS
+    const n = /^\d{1,3}$/.test(text) ? Number(text) : NaN
+    if (!(n >= 1 && n <= MAX_RECEIPTS_KEPT)) throw new HttpError(400, `limit must be a whole number from 1 to ${MAX_RECEIPTS_KEPT}`)
+    return n
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse, path: string[], query: URLSearchParams): Promise<void> {
     const method = req.method ?? 'GET'
     if (method === 'OPTIONS') {
-      res.writeHead(204, CORS)
+      res.writeHead(204)
       res.end()
       return
     }
@@ -343,7 +432,7 @@ export function createBluetoothBridge(options: BluetoothBridgeOptions = {}): Blu
       if (path.length === 1) return sendHtml(res, printersPage())
       const p = printerOf(id)
       if (path.length === 2) return sendHtml(res, printerPage(p))
-      if (path.length === 3 && action === 'receipts' && extra === undefined) return sendJson(res, 200, receiptsOf(p))
+      if (path.length === 3 && action === 'receipts' && extra === undefined) return sendJson(res, 200, newest(p, limitOf(query)))
     }
     throw new HttpError(404, `nothing at ${method} /bluetooth/${path.join('/')}`)
   }
@@ -357,6 +446,14 @@ export function createBluetoothBridge(options: BluetoothBridgeOptions = {}): Blu
         return false
       }
       if (url.pathname !== '/bluetooth' && !url.pathname.startsWith('/bluetooth/')) return false
+      const origin = req.headers.origin
+      if (!originAllowed(origin, allowedOrigins())) {
+        req.resume()
+        res.writeHead(403, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', Vary: 'Origin' })
+        res.end(JSON.stringify({ error: 'the Bluetooth bridge answers only the pages of the app' }))
+        return true
+      }
+      for (const [name, value] of Object.entries(corsHeaders(origin))) res.setHeader(name, value)
       let path: string[]
       try {
         path = url.pathname.split('/').slice(2).filter(Boolean).map(decodeURIComponent)
@@ -365,7 +462,7 @@ export function createBluetoothBridge(options: BluetoothBridgeOptions = {}): Blu
         return true
       }
       if (path.length === 0) path = ['printers']
-      route(req, res, path).catch((err: unknown) => {
+      route(req, res, path, url.searchParams).catch((err: unknown) => {
         if (res.headersSent) {
           res.destroy()
           return
@@ -380,7 +477,18 @@ export function createBluetoothBridge(options: BluetoothBridgeOptions = {}): Blu
     },
     receipts(address) {
       const p = printers.get(address.toUpperCase())
-      return p ? receiptsOf(p) : []
+      return p ? p.receipts.map(receiptOf) : []
+    },
+    holding() {
+      let bytes = 0
+      let receipts = 0
+      let lines = 0
+      for (const p of printers.values()) {
+        receipts += p.receipts.length
+        for (const e of p.receipts) lines += e.lines.length
+      }
+      for (const s of sockets.values()) for (const c of s.entry?.chunks ?? []) bytes += c.length
+      return { bytes, receipts, lines, connections: sockets.size + opening }
     },
     close() {
       clearInterval(sweep)

@@ -30,6 +30,24 @@ describe('decodeReceipt', () => {
   })
 })
 
+describe('decodeReceipt with a line cap', () => {
+  it.each([
+    ['many short lines', bytes(...Array.from({ length: 50 }, (_, i) => `line ${i}\n`))],
+    ['one long run of text without a line feed', bytes('中'.repeat(5000))],
+    ['a run that wraps at double width', bytes([27, 33, 32], 'x'.repeat(5000))],
+  ])('stops at the cap for %s, with the same first lines as without one', (_case, data) => {
+    const all = decodeReceipt(data)
+    const capped = decodeReceipt(data, 7)
+    expect(all.length).toBeGreaterThan(7)
+    expect(capped).toEqual(all.slice(0, 7))
+  })
+
+  it('keeps a receipt shorter than the cap whole', () => {
+    const data = bytes('a\nb\n', 'tail')
+    expect(decodeReceipt(data, 7)).toEqual(decodeReceipt(data))
+  })
+})
+
 describe('renderLine', () => {
   it.each<[Partial<PrintedLine> & { text: string }, string]>([
     [{ text: 'ab' }, 'ab' + ' '.repeat(30)],

@@ -36,60 +36,75 @@ function alignOf(n: number): Align {
   return 'left'
 }
 
-/** One GBK character: its text and how many bytes (= half-width cells) it takes. */
-interface Glyph {
-  text: string
-  width: number
+/**
+ * The printable characters of a run of bytes: their bytes one after the other, where each
+ * character ends among them and how wide it is (a GBK character takes as many half-width cells as
+ * it has bytes). Control bytes print nothing.
+ */
+interface Glyphs {
+  bytes: number[]
+  ends: number[]
+  widths: number[]
 }
 
-function glyphs(bytes: number[], decoder: TextDecoder): Glyph[] {
-  const out: Glyph[] = []
-  for (let i = 0; i < bytes.length; i++) {
-    const b = bytes[i]
-    if (b >= 0x81 && b <= 0xfe && i + 1 < bytes.length) {
-      out.push({ text: decoder.decode(Uint8Array.from([b, bytes[i + 1]])), width: 2 })
+function glyphs(run: number[]): Glyphs {
+  const out: Glyphs = { bytes: [], ends: [], widths: [] }
+  for (let i = 0; i < run.length; i++) {
+    const b = run[i]
+    if (b >= 0x81 && b <= 0xfe && i + 1 < run.length) {
+      out.bytes.push(b, run[i + 1])
+      out.widths.push(2)
       i++
     } else if (b < 0x20 || b === 0x7f) {
-      // Other control bytes print nothing.
+      continue
     } else {
-      out.push({ text: b < 0x80 ? String.fromCharCode(b) : decoder.decode(Uint8Array.from([b])), width: 1 })
+      out.bytes.push(b)
+      out.widths.push(1)
     }
+    out.ends.push(out.bytes.length)
   }
   return out
 }
 
-/** Decodes everything a printer received into the lines it printed. */
-export function decodeReceipt(bytes: ArrayLike<number>): PrintedLine[] {
+/**
+ * Decodes what a printer received into the lines it printed; with `maxLines`, only the first so
+ * many lines (the decoding stops there, so a huge receipt costs no more than a short one).
+ */
+export function decodeReceipt(bytes: ArrayLike<number>, maxLines = Infinity): PrintedLine[] {
   const decoder = new TextDecoder('gbk')
   const lines: PrintedLine[] = []
   let mode = resetMode()
   let pending: number[] = []
+  // Bytes enough for every line still to come: text beyond them could never be printed.
+  const pendingLimit = () => (maxLines - lines.length) * PAPER_BYTES + 2
 
   const emit = (force: boolean) => {
+    if (lines.length >= maxLines) return
     if (!force && pending.length === 0) return
     const width = mode.doubleWidth ? PAPER_BYTES / 2 : PAPER_BYTES
-    const make = (text: string): PrintedLine => ({ text, ...mode })
-    const gs = glyphs(pending, decoder)
+    const g = glyphs(pending)
     pending = []
-    if (gs.length === 0) {
-      lines.push(make(''))
-      return
+    // A line is decoded in one go: one flat text, not a chain of one-character pieces.
+    const line = (from: number, to: number) => {
+      lines.push({ text: decoder.decode(Uint8Array.from(g.bytes.slice(from, to))), ...mode })
     }
-    let text = ''
+    let start = 0
     let used = 0
-    for (const g of gs) {
-      if (used + g.width > width) {
-        lines.push(make(text))
-        text = ''
+    for (let k = 0; k < g.widths.length; k++) {
+      // A line is never empty when the next character wraps: k is at least 1 here.
+      if (used + g.widths[k] > width) {
+        const end = g.ends[k - 1]
+        line(start, end)
+        if (lines.length >= maxLines) return
+        start = end
         used = 0
       }
-      text += g.text
-      used += g.width
+      used += g.widths[k]
     }
-    lines.push(make(text))
+    line(start, g.bytes.length)
   }
 
-  for (let i = 0; i < bytes.length; i++) {
+  for (let i = 0; i < bytes.length && lines.length < maxLines; i++) {
     const b = bytes[i]
     if (b === ESC) {
       const cmd = bytes[i + 1]
@@ -135,6 +150,7 @@ export function decodeReceipt(bytes: ArrayLike<number>): PrintedLine[] {
       emit(true)
     } else {
       pending.push(b)
+      if (pending.length > pendingLimit()) emit(false)
     }
   }
   // Text still in the buffer when the link ended is printed as it stands.

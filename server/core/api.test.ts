@@ -166,6 +166,54 @@ describe('createApi', () => {
     expect(JSON.parse((await a.handle(address('CODED'))).body)).toEqual({ ErrCode: expected, ErrMsg: '已停用', ResponseData: '' })
   })
 
+  it('ends a session unused for its idle lifetime with the error envelope that asks for a new login', async () => {
+    let clock = Date.parse('2026-12-26T09:00:00Z')
+    const timed = createApi({ db, areas: [fixtureArea], prefix: PREFIX, suffix: SUFFIX, now: () => new Date(clock), sessionIdleMs: 3_600_000 })
+    const ask = async (url: URL) => JSON.parse((await timed.handle(url)).body) as ResponseEnvelope
+    expect((await ask(address('FIXTURE_LOGIN', [['PASSWORD', 'right']], { guid: 'g-idle' }))).ErrCode).toBe('0')
+    clock += 3_599_000
+    expect((await ask(address('FIXTURE_ECHO', [], { guid: 'g-idle' }))).ErrCode).toBe('0')
+    clock += 3_599_000
+    expect((await ask(address('FIXTURE_ECHO', [], { guid: 'g-idle' }))).ErrCode).toBe('0')
+    clock += 3_600_000
+    expect(await ask(address('FIXTURE_ECHO', [], { guid: 'g-idle' }))).toEqual({ ErrCode: '1', ErrMsg: '会话已过期，请重新登录', ResponseData: '' })
+  })
+
+  it('runs the slow work of a method off the request thread, before the handler and outside its transaction', async () => {
+    const steps: string[] = []
+    let release!: () => void
+    const area: Area = {
+      name: 'slow',
+      schema: '',
+      methods: {
+        SLOW: {
+          open: true,
+          before: async (ctx) => {
+            steps.push('before')
+            await new Promise<void>((r) => (release = r))
+            if (ctx.params.get('OK') !== '1') throw new MethodError('不通过')
+          },
+          handler: (ctx) => {
+            steps.push(`handler ${ctx.db.inTransaction}`)
+            return [{ DONE: 1 }]
+          },
+        },
+        QUICK: { open: true, handler: () => [{ QUICK: 1 }] },
+      },
+    }
+    const a = createApi({ db, areas: [area], prefix: PREFIX, suffix: SUFFIX })
+    const slow = a.handle(address('SLOW', [['OK', '1']]))
+    expect(JSON.parse((await a.handle(address('QUICK'))).body).ResponseData).toBe('[{"QUICK":1}]')
+    expect(steps).toEqual(['before'])
+    release()
+    expect(JSON.parse((await slow).body).ResponseData).toBe('[{"DONE":1}]')
+    expect(steps).toEqual(['before', 'handler true'])
+    const refused = a.handle(address('SLOW', [['OK', '0']]))
+    release()
+    expect(JSON.parse((await refused).body)).toEqual({ ErrCode: '1', ErrMsg: '不通过', ResponseData: '' })
+    expect(steps).toEqual(['before', 'handler true', 'before'])
+  })
+
   it('refuses two areas that answer the same method', () => {
     const twin: Area = { name: 'twin', schema: '', methods: { FIXTURE_ECHO: () => [] } }
     expect(() => createApi({ db, areas: [fixtureArea, twin] })).toThrow(/FIXTURE_ECHO/)

@@ -1,9 +1,9 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type Database from 'better-sqlite3'
-import { serverSetting } from './settings'
-import { openSessionStore } from './sessions'
+import { serverSetting, sessionIdleMs } from './settings'
+import { openSessionStore, type SessionLookup } from './sessions'
 import { MethodError } from './types'
-import type { Area, MethodDef, MethodHandler, ResponseEnvelope, Row } from './types'
+import type { Area, MethodContext, MethodDef, MethodHandler, ResponseEnvelope, Row } from './types'
 
 /** The fields of the request frame; everything after them is the method's own parameters. */
 export const FRAME_FIELDS = ['Method', 'Account', 'GUID', 'EchoStr', 'EchoStrPass'] as const
@@ -11,8 +11,11 @@ export const FRAME_FIELDS = ['Method', 'Account', 'GUID', 'EchoStr', 'EchoStrPas
 export const API_MESSAGES = {
   badSignature: '签名校验失败',
   unknownSession: '会话无效，请重新登录',
+  expiredSession: '会话已过期，请重新登录',
   unknownMethod: '未知方法',
   internal: '服务器内部错误',
+  requestTooLarge: '请求过长，服务器无法读取',
+  unreadableRequest: '请求格式错误，服务器无法读取',
 } as const
 
 export interface ApiAnswer {
@@ -35,6 +38,14 @@ export interface ApiOptions {
   suffix?: string
   /** One line per answered request: method name and outcome, never the parameters. */
   log?: (line: string) => void
+  /** How long a session may stay unused; PELMORA_SESSION_IDLE_HOURS when not given. */
+  sessionIdleMs?: number
+  /**
+   * Runs the methods' slow work (the login's password hash) on the request thread, so that every
+   * answer comes within the turn that asked: for page tests, whose clock may be fake. A server
+   * that others reach never does.
+   */
+  inlineSlowWork?: boolean
 }
 
 export const API_HEADERS: Readonly<Record<string, string>> = {
@@ -104,9 +115,10 @@ export function createApi(options: ApiOptions): Api {
   const suffix = options.suffix ?? serverSetting('PELMORA_ECHO_SUFFIX')
   const log = options.log ?? (() => {})
   const methods = collectMethods(areas)
-  const sessions = openSessionStore(db)
+  const sessions = openSessionStore(db, options.sessionIdleMs ?? sessionIdleMs())
+  const inTransaction = db.transaction((def: MethodDef, ctx: MethodContext): Row[] => def.handler(ctx))
 
-  function answer(url: URL): ResponseEnvelope {
+  async function answer(url: URL): Promise<ResponseEnvelope> {
     const query = url.searchParams
     const method = query.get('Method') ?? ''
     if (!checkSignature(query.get('EchoStr'), query.get('EchoStrPass'), prefix, suffix)) {
@@ -120,28 +132,39 @@ export function createApi(options: ApiOptions): Api {
     }
     const account = query.get('Account') ?? ''
     const guid = query.get('GUID') ?? ''
-    const session = guid ? sessions.find(guid) : null
-    if (!def.open && (!session || session.account !== account)) {
-      log(`${method} refused: unknown session`)
-      return errorEnvelope(API_MESSAGES.unknownSession)
+    const lookup = (): SessionLookup => (guid ? sessions.find(guid, now()) : { state: 'none' })
+    const found = lookup()
+    if (!def.open && (found.state !== 'open' || found.session.account !== account)) {
+      const expired = found.state === 'expired'
+      log(`${method} refused: ${expired ? 'expired' : 'unknown'} session`)
+      return errorEnvelope(expired ? API_MESSAGES.expiredSession : API_MESSAGES.unknownSession)
     }
+    let session = found.state === 'open' ? found.session : null
     const params = new URLSearchParams()
     for (const [name, value] of query) {
       if (!(FRAME_FIELDS as readonly string[]).includes(name)) params.append(name, value)
     }
+    const context = (): MethodContext => ({
+      db,
+      params,
+      account,
+      guid,
+      session,
+      openSession: (s) => sessions.open(s, now()),
+      now,
+      inlineSlowWork: options.inlineSlowWork === true,
+    })
     try {
+      if (def.before) {
+        await def.before(context())
+        // The wait may have let another request open or end this GUID's session.
+        if (def.open) {
+          const again = lookup()
+          session = again.state === 'open' ? again.session : null
+        }
+      }
       // One transaction per request: a refusal half-way through leaves no partial writes.
-      const rows = db.transaction(() =>
-        def.handler({
-          db,
-          params,
-          account,
-          guid,
-          session,
-          openSession: (s) => sessions.open(s, now()),
-          now,
-        }),
-      )()
+      const rows = inTransaction(def, context())
       if (!Array.isArray(rows)) throw new Error(`${method} answered something other than rows`)
       log(`${method} 0 (${rows.length} rows)`)
       return envelope(rows)
@@ -159,7 +182,7 @@ export function createApi(options: ApiOptions): Api {
     methodNames: [...methods.keys()],
     async handle(url: URL): Promise<ApiAnswer> {
       try {
-        return answerOf(answer(url))
+        return answerOf(await answer(url))
       } catch (err) {
         log(`request failed: ${err instanceof Error ? err.message : String(err)}`)
         return answerOf(errorEnvelope(API_MESSAGES.internal))

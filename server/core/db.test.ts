@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createApi, md5Hex } from './api'
 import { openDatabase } from './db'
@@ -47,6 +48,22 @@ describe('openDatabase', () => {
     db.close()
   })
 
+  it('gives sessions of a file made before sessions had a lifetime one, and ends them', async () => {
+    const oldFile = join(dir, 'old.sqlite')
+    const old = new Database(oldFile)
+    old.exec(`CREATE TABLE api_session (guid TEXT PRIMARY KEY, account TEXT NOT NULL, employee_id TEXT NOT NULL,
+      shop_id TEXT NOT NULL, opened_at TEXT NOT NULL);
+      INSERT INTO api_session VALUES ('g-old', 'demo', '7', '1', '2026-01-01T00:00:00.000Z');`)
+    old.close()
+    const db = openDatabase(oldFile, [fixtureArea])
+    const api = createApi({ db, areas: [fixtureArea], prefix: 'PLM', suffix: 'ORA' })
+    const env = JSON.parse((await api.handle(signed('FIXTURE_ECHO', 'g-old'))).body) as ResponseEnvelope
+    expect(env.ErrMsg).toBe('会话已过期，请重新登录')
+    expect(JSON.parse((await api.handle(signed('FIXTURE_LOGIN', 'g-new', '&PASSWORD=right'))).body).ErrCode).toBe('0')
+    expect(JSON.parse((await api.handle(signed('FIXTURE_ECHO', 'g-new'))).body).ErrCode).toBe('0')
+    db.close()
+  })
+
   it('starts over with fresh demo data when asked', () => {
     let db = openDatabase(file, [fixtureArea])
     db.prepare('INSERT INTO fixture_note (text) VALUES (?)').run('written')
@@ -85,6 +102,18 @@ describe('openDatabase', () => {
     // The fixture's seed rolled back with the failed one: a later open seeds everything again.
     const db = openDatabase(file, [fixtureArea])
     expect(notes(db)).toEqual(['seeded'])
+    db.close()
+  })
+
+  it('keeps compiled statements for texts seen before, a bounded number of them, each answering its own text', () => {
+    const db = openDatabase(':memory:', [fixtureArea])
+    const count = (n: number) => db.prepare(`SELECT COUNT(*) + ${n} AS n FROM fixture_note`)
+    const first = count(0)
+    expect(count(0)).toBe(first)
+    for (let n = 1; n <= 300; n++) expect(count(n).get()).toEqual({ n: n + 1 })
+    // Unused the longest, the first text was let go and is compiled afresh.
+    expect(count(0)).not.toBe(first)
+    expect(count(0).get()).toEqual({ n: 1 })
     db.close()
   })
 

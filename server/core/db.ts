@@ -2,7 +2,7 @@ import { mkdirSync, rmSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
 import { md5Hex } from './api'
-import { SESSIONS_SCHEMA } from './sessions'
+import { prepareSessionTable } from './sessions'
 import type { Area } from './types'
 
 const META_SCHEMA = `
@@ -39,6 +39,31 @@ function writeMeta(db: Database.Database, key: string, value: string): void {
   ).run(key, value)
 }
 
+/** Compiled statements kept per database; the texts an area builds from its inputs vary, so a bound. */
+const STATEMENTS_KEPT = 256
+
+/**
+ * Makes `prepare` give back the statement compiled before for the same text. The areas prepare
+ * their statements as they answer, and compiling is much of what a short read costs. A kept
+ * statement is shared: an area never changes one's modes (pluck, raw, expand, bind).
+ */
+export function keepStatements(db: Database.Database): void {
+  const compile = db.prepare.bind(db)
+  const kept = new Map<string, Database.Statement>()
+  db.prepare = ((source: string) => {
+    let statement = kept.get(source)
+    if (statement) {
+      // The most recently used last: the one unused longest goes first.
+      kept.delete(source)
+    } else {
+      statement = compile(source)
+      if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value!)
+    }
+    kept.set(source, statement)
+    return statement
+  }) as Database.Database['prepare']
+}
+
 /**
  * Opens the stand-in's database (a file, or ':memory:'), creates every area's tables and the
  * session table, and seeds a database that has not been seeded yet.
@@ -69,8 +94,9 @@ export function openDatabase(file: string, areas: Area[], options: OpenOptions =
       db.pragma('busy_timeout = 5000')
     }
     db.pragma('foreign_keys = ON')
+    keepStatements(db)
     db.exec(META_SCHEMA)
-    db.exec(SESSIONS_SCHEMA)
+    prepareSessionTable(db)
     for (const area of areas) {
       try {
         db.exec(area.schema)

@@ -2,6 +2,7 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import type { Server } from 'node:http'
+import { connect } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -9,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type Database from 'better-sqlite3'
 import { createApi } from './api'
 import { openDatabase } from './db'
-import { createAppServer, resolveStaticPath } from './httpServer'
+import { REQUEST_HEAD_LIMIT, createAppServer, resolveStaticPath } from './httpServer'
 import { fixtureArea } from './testing/fixtureArea'
 
 describe('resolveStaticPath', () => {
@@ -134,6 +135,41 @@ describe('createAppServer', () => {
     expect((await fetchRaw(base, '/?Method=FIXTURE_ECHO', 'POST')).status).toBe(405)
     expect((await fetchRaw(base, '/?Method=FIXTURE_ECHO', 'HEAD')).status).toBe(405)
     expect((await fetchRaw(base, '/index.html', 'DELETE')).status).toBe(405)
+  })
+
+  /** Sends raw bytes on a connection of its own and gives back all the server answered. */
+  function rawExchange(port: number, bytes: string): Promise<string> {
+    return new Promise((done, fail) => {
+      const socket = connect(port, '127.0.0.1')
+      let answer = ''
+      socket.setEncoding('utf8')
+      socket.on('data', (c: string) => (answer += c))
+      socket.on('end', () => done(answer))
+      socket.on('error', (err) => (answer ? done(answer) : fail(err)))
+      socket.write(bytes)
+    })
+  }
+
+  it.each([
+    [
+      'a request whose head is over the limit',
+      `GET /?Method=FIXTURE_ECHO&sql=${'x'.repeat(REQUEST_HEAD_LIMIT)} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`,
+      '431',
+      '请求过长，服务器无法读取',
+    ],
+    ['a request with a header line too long', `GET / HTTP/1.1\r\nHost: x\r\nX-Pad: ${'y'.repeat(REQUEST_HEAD_LIMIT)}\r\n\r\n`, '431', '请求过长，服务器无法读取'],
+    ['bytes that are no HTTP', 'HELLO THERE\r\n\r\n', '400', '请求格式错误，服务器无法读取'],
+  ])('answers %s with the error envelope', async (_case, bytes, status, message) => {
+    const answer = await rawExchange(base, bytes)
+    const [head, body] = answer.split('\r\n\r\n')
+    expect(head.split(' ')[1]).toBe(status)
+    expect(head.toLowerCase()).toContain('access-control-allow-origin: *')
+    expect(JSON.parse(body)).toEqual({ ErrCode: '1', ErrMsg: message, ResponseData: '' })
+  })
+
+  it('still answers a request just under the limit', async () => {
+    const res = await fetchRaw(base, `/?Method=FIXTURE_ECHO&sql=${'x'.repeat(REQUEST_HEAD_LIMIT - 200)}`)
+    expect(JSON.parse(res.body).ErrMsg).toBe('签名校验失败')
   })
 
   it('tells how to build when the app is missing', async () => {

@@ -1,8 +1,13 @@
 import { createReadStream, existsSync, realpathSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
 import type { IncomingMessage, Server, ServerResponse } from 'node:http'
+import type { Duplex } from 'node:stream'
 import { extname, resolve, sep } from 'node:path'
+import { API_HEADERS, API_MESSAGES, errorEnvelope } from './api'
 import type { Api } from './api'
+
+/** The most a request's line and headers may take: Node's own default, said out loud. */
+export const REQUEST_HEAD_LIMIT = 16 * 1024
 
 export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -118,6 +123,34 @@ function serveStatic(root: string, pathname: string, req: IncomingMessage, res: 
     .pipe(res)
 }
 
+/**
+ * The raw answer to a request the server could not read (its head too long, or no HTTP): the
+ * error envelope, so that the app shows a message instead of a bare failure.
+ */
+export function unreadableRequestAnswer(errorCode: string | undefined): string {
+  const tooLarge = errorCode === 'HPE_HEADER_OVERFLOW'
+  const body = JSON.stringify(errorEnvelope(tooLarge ? API_MESSAGES.requestTooLarge : API_MESSAGES.unreadableRequest))
+  const head = [
+    tooLarge ? 'HTTP/1.1 431 Request Header Fields Too Large' : 'HTTP/1.1 400 Bad Request',
+    ...Object.entries(API_HEADERS).map(([name, value]) => `${name}: ${value}`),
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'Connection: close',
+  ]
+  return head.join('\r\n') + '\r\n\r\n' + body
+}
+
+function answerUnreadable(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy()
+    return
+  }
+  socket.end(unreadableRequestAnswer(err.code))
+  // Whatever the client still sends is read and dropped: closing on unread bytes would reset the
+  // connection and lose the answer before the browser reads it.
+  socket.resume()
+  setTimeout(() => socket.destroy(), 2000).unref()
+}
+
 /** The one origin of the stand-in: the API at "/?Method=…", the Bluetooth bridge, the app. */
 export function createAppServer(options: AppServerOptions): Server {
   const { api, distDir, bluetooth, fallback } = options
@@ -128,7 +161,8 @@ export function createAppServer(options: AppServerOptions): Server {
     try {
       url = new URL(req.url ?? '/', 'http://127.0.0.1')
     } catch {
-      sendText(res, 400, 'Bad request')
+      res.writeHead(400, API_HEADERS)
+      res.end(JSON.stringify(errorEnvelope(API_MESSAGES.unreadableRequest)))
       return
     }
     if (url.pathname.startsWith('/bluetooth/') && bluetooth) {
@@ -152,8 +186,9 @@ export function createAppServer(options: AppServerOptions): Server {
         return
       }
       const answer = await api.handle(url)
-      res.writeHead(answer.status, answer.headers)
-      res.end(answer.body)
+      const body = Buffer.from(answer.body, 'utf8')
+      res.writeHead(answer.status, { ...answer.headers, 'Content-Length': body.length })
+      res.end(body)
       return
     }
     if (fallback) {
@@ -171,11 +206,13 @@ export function createAppServer(options: AppServerOptions): Server {
     serveStatic(distDir, url.pathname, req, res)
   }
 
-  return createServer((req, res) => {
+  const server = createServer({ maxHeaderSize: REQUEST_HEAD_LIMIT }, (req, res) => {
     route(req, res).catch((err: unknown) => {
       log(`request failed: ${err instanceof Error ? err.message : String(err)}`)
       if (!res.headersSent) sendText(res, 500, 'Internal error')
       else res.destroy()
     })
   })
+  server.on('clientError', answerUnreadable)
+  return server
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { md5Hex } from './api'
-import { startStandInServer } from './start'
+import { appOrigins, startStandInServer } from './start'
 import { fixtureArea } from './testing/fixtureArea'
 
 describe('startStandInServer', () => {
@@ -22,6 +22,36 @@ describe('startStandInServer', () => {
       await running.close()
     }
     await expect(fetch(`${running.url}/?Method=FIXTURE_LOGIN`)).rejects.toThrow()
+  })
+
+  it("lets pages of its own origin and of the app's address print, and no other page", async () => {
+    const running = await startStandInServer({ areas: [fixtureArea], dbFile: ':memory:', distDir: null, port: 0 })
+    try {
+      const open = (origin: string) =>
+        fetch(`${running.url}/bluetooth/sockets`, {
+          method: 'POST',
+          headers: { Origin: origin, 'Content-Type': 'text/plain' },
+          body: JSON.stringify({ address: '02:50:4C:00:00:01', uuid: '00001101-0000-1000-8000-00805F9B34FB' }),
+        })
+      for (const origin of [running.url, `http://localhost:${running.port}`, 'http://127.0.0.1:9000']) {
+        const res = await open(origin)
+        expect([origin, res.status, res.headers.get('access-control-allow-origin')]).toEqual([origin, 200, origin])
+      }
+      for (const origin of ['http://evil.example', `http://127.0.0.1:${running.port + 1}`, `https://127.0.0.1:${running.port}`]) {
+        expect([origin, (await open(origin)).status]).toEqual([origin, 403])
+      }
+    } finally {
+      await running.close()
+    }
+  })
+
+  it.each([
+    ['127.0.0.1', 9100, ['http://127.0.0.1:9000', 'http://127.0.0.1:9100', 'http://localhost:9100', 'http://[::1]:9100']],
+    ['127.0.0.1', 9000, ['http://127.0.0.1:9000', 'http://localhost:9000', 'http://[::1]:9000']],
+    ['127.0.0.1', 80, ['http://127.0.0.1:9000', 'http://127.0.0.1', 'http://localhost', 'http://[::1]']],
+    ['192.168.1.20', 9000, ['http://127.0.0.1:9000', 'http://192.168.1.20:9000']],
+  ])('on %s port %d the app may come from %j', (host, port, origins) => {
+    expect(appOrigins(host, port)).toEqual(origins)
   })
 
   it('reports a port that is taken instead of starting', async () => {

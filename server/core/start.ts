@@ -6,6 +6,7 @@ import { openDatabase } from './db'
 import { createAppServer } from './httpServer'
 import type { Area } from './types'
 import { createBluetoothBridge } from '../bluetooth/bridge'
+import { serverSetting } from './settings'
 
 export interface StartOptions {
   areas: Area[]
@@ -44,6 +45,17 @@ function listen(server: Server, port: number, host: string): Promise<number> {
   })
 }
 
+/** The origins the app's pages may have on a server listening at host:port. */
+export function appOrigins(host: string, port: number): string[] {
+  const origins = new Set([new URL(serverSetting('PELMORA_API_SERVER')).origin])
+  const loopback = host === '127.0.0.1' || host === 'localhost' || host === '::1'
+  for (const name of loopback ? ['127.0.0.1', 'localhost', '[::1]'] : [host.includes(':') ? `[${host}]` : host]) {
+    // Through URL, so that port 80 is written as a browser writes it: not at all.
+    origins.add(new URL(`http://${name}:${port}`).origin)
+  }
+  return [...origins]
+}
+
 /** Opens the database and serves the API, the Bluetooth bridge and the app from one origin. */
 export async function startStandInServer(options: StartOptions): Promise<RunningServer> {
   const log = options.log ?? (() => {})
@@ -53,7 +65,10 @@ export async function startStandInServer(options: StartOptions): Promise<Running
     onRecreate: (reason) => log(`Database recreated with fresh demo data: ${reason}`),
   })
   const api = createApi({ db, areas: options.areas, now: options.now, log })
-  const bluetooth = createBluetoothBridge({ log })
+  // The app's pages come from this server itself (the built app, or the dev server on the same
+  // port) or from the address the app was built with: those origins alone may print.
+  let origins: string[] = []
+  const bluetooth = createBluetoothBridge({ log, allowedOrigins: () => origins })
 
   let devMiddleware: ((req: IncomingMessage, res: ServerResponse) => void) | undefined
   const server = createAppServer({
@@ -89,6 +104,7 @@ export async function startStandInServer(options: StartOptions): Promise<Running
     db.close()
     throw err
   }
+  origins = appOrigins(host, port)
   let closing: Promise<void> | undefined
   return {
     url: `http://${host}:${port}`,

@@ -30,6 +30,8 @@ export interface MethodContext {
   openSession(session: Session): void
   /** The time the stand-in takes as "now" (tests can fix it). */
   now(): Date
+  /** Slow work runs on the request thread (an in-process stand-in answering within one turn). */
+  inlineSlowWork: boolean
 }
 
 /** A method answers rows (wrapped as a success envelope) or throws a MethodError. */
@@ -39,6 +41,11 @@ export interface MethodDef {
   handler: MethodHandler
   /** True for methods that run without a session (LOGIN). */
   open?: boolean
+  /**
+   * Work too slow for the request thread (the login's password hash), run before the handler and
+   * outside its transaction; a MethodError it throws refuses the request. It writes nothing.
+   */
+  before?: (ctx: MethodContext) => Promise<void>
 }
 
 /**

@@ -6,8 +6,7 @@ import {
   commonSaveParams,
   getGoodsSql,
   kindSaveParams,
-  saveFailureMessage,
-  savedBill,
+  readSaveAnswer,
   shortestDecimal,
   type PaymentState,
 } from './billSave'
@@ -179,31 +178,19 @@ describe('shortestDecimal', () => {
   })
 })
 
-describe('savedBill', () => {
+describe('readSaveAnswer', () => {
   it.each([
-    [{ ReturnCode: '0', BILLCODE: 'XS001', ID: '42' }, { billCode: 'XS001', orderId: '42' }],
-    [{ ReturnCode: 0, BILLCODE: 'XS001', ID: 42 }, { billCode: 'XS001', orderId: '42' }],
-    [{ ReturnCode: '', BILLCODE: 'XS001', ID: '42' }, null],
-    [{ BILLCODE: 'XS001', ID: '42' }, null],
-    [{ ReturnCode: '1', ReturnMsg: '余额不足', BILLCODE: 'XS001', ID: '42' }, null],
-    [{ ReturnCode: '0', BILLCODE: '', ID: '42' }, null],
-    [{ ReturnCode: '0', BILLCODE: 'XS001' }, null],
-    [undefined, null],
-  ])('%o is %o', (row, expected) => {
-    expect(savedBill(row)).toEqual(expected)
-  })
-})
-
-describe('saveFailureMessage', () => {
-  it.each([
-    ['a refusal with its message', { ReturnCode: '1', ReturnMsg: '余额不足' }, '余额不足'],
-    ['a refusal without a message', { ReturnCode: '-1', ReturnMsg: '' }, '出现异常'],
-    ['a success code without a bill number', { ReturnCode: '0', ReturnMsg: '保存成功', BILLCODE: '', ID: '42' }, '出现异常'],
-    ['a numeric success code without an id', { ReturnCode: 0, ReturnMsg: '保存成功', BILLCODE: 'XS001' }, '出现异常'],
-    ['an empty code', { ReturnCode: '', ReturnMsg: '保存成功', BILLCODE: 'XS001', ID: '42' }, '出现异常'],
-    ['no code at all', { ReturnMsg: '保存成功' }, '出现异常'],
-  ])('shows %s as %o', (_case, row, expected) => {
-    expect(savedBill(row)).toBeNull()
-    expect(saveFailureMessage(row)).toBe(expected)
+    ['a saved bill', { ReturnCode: '0', BILLCODE: 'XS001', ID: '42' }, { kind: 'saved', billCode: 'XS001', orderId: '42' }],
+    ['a saved bill with a numeric code and id', { ReturnCode: 0, BILLCODE: 'XS001', ID: 42 }, { kind: 'saved', billCode: 'XS001', orderId: '42' }],
+    ['a refusal with its message', { ReturnCode: '1', ReturnMsg: '余额不足', BILLCODE: 'XS001', ID: '42' }, { kind: 'refused', message: '余额不足' }],
+    ['a refusal without a message', { ReturnCode: '-1', ReturnMsg: '' }, { kind: 'refused', message: '出现异常' }],
+    ['a success code without a bill number', { ReturnCode: '0', ReturnMsg: '保存成功', BILLCODE: '', ID: '42' }, { kind: 'unknown' }],
+    ['a numeric success code without an id', { ReturnCode: 0, ReturnMsg: '保存成功', BILLCODE: 'XS001' }, { kind: 'unknown' }],
+    ['an empty code', { ReturnCode: '', ReturnMsg: '保存成功', BILLCODE: 'XS001', ID: '42' }, { kind: 'unknown' }],
+    ['no code at all', { ReturnMsg: '保存成功', BILLCODE: 'XS001', ID: '42' }, { kind: 'unknown' }],
+    ['no row', undefined, { kind: 'unknown' }],
+    ['a row that is no record', '0', { kind: 'unknown' }],
+  ])('reads %s', (_case, row, expected) => {
+    expect(readSaveAnswer(row)).toEqual(expected)
   })
 })

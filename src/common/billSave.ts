@@ -180,25 +180,28 @@ export function getGoodsSql(billId: string, cart: readonly CartLine[]): Built<st
   return { ok: true, value: GOODS_SQL_HEAD + rows.join(',') }
 }
 
-/** The first row of a save's answer, when it is a saved bill: code "0", a bill number and an id. */
-export function savedBill(row: Record<string, unknown> | undefined): { billCode: string; orderId: string } | null {
-  if (!row) return null
-  const code = row.ReturnCode
-  if (code !== '0' && code !== 0) return null
-  const billCode = text(row.BILLCODE)
-  const orderId = text(row.ID)
-  if (billCode === '' || orderId === '') return null
-  return { billCode, orderId }
+/** A saved bill as the first row of the save's answer names it. */
+export interface SavedBill {
+  billCode: string
+  orderId: string
 }
 
 /**
- * The toast of an answer that is no saved bill. Only a refusal's own code carries a message worth
- * showing: an answer whose code claims success (or is empty) but lacks the bill number or id may
- * still say "保存成功", which must not reach the cashier for a bill that was not saved.
+ * What the first row of a save's answer says. Only a row whose `ReturnCode` is a code other than
+ * success is a refusal: the bill was not booked and the next attempt is a new bill. A row without
+ * a code, or whose code claims success without a bill number and id, leaves the outcome unknown
+ * (its "保存成功" must not reach the cashier for a bill that may not have been saved).
  */
-export function saveFailureMessage(row: Record<string, unknown>): string {
-  const code = row.ReturnCode
-  const claimsSuccess = code === undefined || code === null || code === '' || code === '0' || code === 0
-  const message = text(row.ReturnMsg)
-  return claimsSuccess || message === '' ? '出现异常' : message
+export type SaveAnswer = ({ kind: 'saved' } & SavedBill) | { kind: 'refused'; message: string } | { kind: 'unknown' }
+
+export function readSaveAnswer(row: unknown): SaveAnswer {
+  if (typeof row !== 'object' || row === null || Array.isArray(row)) return { kind: 'unknown' }
+  const { ReturnCode: code, ReturnMsg, BILLCODE, ID } = row as Record<string, unknown>
+  if (code === undefined || code === null || code === '') return { kind: 'unknown' }
+  if (code === '0' || code === 0) {
+    const billCode = text(BILLCODE)
+    const orderId = text(ID)
+    return billCode === '' || orderId === '' ? { kind: 'unknown' } : { kind: 'saved', billCode, orderId }
+  }
+  return { kind: 'refused', message: text(ReturnMsg) || '出现异常' }
 }

@@ -77,6 +77,22 @@ export function resetToListPrice(line: CartLine, listDiscrate = 1): void {
   line.amount = 0
 }
 
+/**
+ * The bills' price reset: every line back at its list price, without a member price, with the
+ * factor of a line at list price (1 for goods, 0 for count cards and packages); the cart is then
+ * committed again with the same lines. Counts, ids and end dates stay.
+ */
+export function initialPrices(lines: readonly CartLine[], listDiscrate: number): void {
+  for (const line of lines) {
+    line.currentPrice = line.sprice
+    line.memberPrice = 0
+    line.discrate = listDiscrate
+    line.discrateStr = ''
+    line.priceFromMember = false
+  }
+  commitCart(lines.slice())
+}
+
 /** Sets a line's price for this sale by hand: it is then no longer a member price. */
 export function setLinePrice(line: CartLine, price: number | string): void {
   if (Number(price) !== Number(line.currentPrice)) line.priceFromMember = false
@@ -222,8 +238,11 @@ export function cartTotals(lines: readonly CartLine[]): CartTotals {
  * The totals of the cart, kept current through in-place edits; each line's `amount` is written
  * from them.
  */
-export function useCartTotals(): ComputedRef<CartTotals> {
-  const totals = computed(() => cartTotals(shoppingCart()))
+export function useCartTotals(): ComputedRef<CartTotals>
+/** The same for another way of totalling the cart (the points cart). */
+export function useCartTotals<T extends { amounts: number[] }>(totalsOf: (lines: readonly CartLine[]) => T): ComputedRef<T>
+export function useCartTotals(totalsOf: (lines: readonly CartLine[]) => { amounts: number[] } = cartTotals): ComputedRef<{ amounts: number[] }> {
+  const totals = computed(() => totalsOf(shoppingCart()))
   watch(
     totals,
     (t) => {

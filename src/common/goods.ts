@@ -11,7 +11,7 @@ export interface GoodsType {
 /** The fixed first entry of every sale screen's type column. */
 export const ALL_GOODS_TYPE: Readonly<GoodsType> = Object.freeze({ typeId: 0, typeGuid: 'ALL', code: '', name: '全部商品' })
 
-type ServerValue = string | number
+export type ServerValue = string | number
 
 /** A goods record in list form with the cart fields; values are kept as the server sends them. */
 export interface Goods {
@@ -39,11 +39,13 @@ export interface Goods {
   priceFromMember?: boolean
 }
 
-function text(v: unknown): string {
+/** A server field as text; missing is the empty text. */
+export function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v)
 }
 
-function value(v: unknown): ServerValue {
+/** A server field as it comes: a number stays a number, anything else becomes text. */
+export function value(v: unknown): ServerValue {
   return typeof v === 'number' ? v : text(v)
 }
 

@@ -1,4 +1,4 @@
-import { reactive, toRaw } from 'vue'
+import { reactive, toRaw, watch } from 'vue'
 import { apiServer } from '@/settings'
 import { store } from '@/common/store'
 import type { UserLoginInfo } from '@/common/store'
@@ -12,12 +12,13 @@ import {
   getRequstStr,
   getUsers,
   hasNetwork,
+  SAVE_LOGIN_FAILED,
 } from '@/common/service'
-import { get, parseRows, sendRequest } from '@/common/request'
+import { get, parseRows, requestRows } from '@/common/request'
 import type { Row } from '@/common/request'
 import { guid } from '@/common/commonUtil'
 import { networkReady } from '@/common/appStart'
-import { hideLoading, reLaunch, showLoading, showToast } from '@/shell'
+import { feedbackState, hideLoading, reLaunch, showToast } from '@/shell'
 
 /** The three fields of the login screen, bound two ways. */
 export interface LoginForm {
@@ -52,18 +53,47 @@ function toast(title: string): void {
 // tap cannot open two sessions whose answers would overwrite each other's login record.
 const running = new WeakSet<LoginForm>()
 
-/** The login road: network, lengths, LOGIN, then rights, options and the workbench. */
+/** What the road tells its end. */
+interface RoadEnd {
+  /** The saved login could not be written. */
+  saveFailed: boolean
+}
+
+/**
+ * The login road: network, lengths, LOGIN, then rights, options and the workbench. A saved login
+ * that could not be written is told once the road has ended (on the workbench, or after the
+ * road's own last message): said in its middle, the next loading text would replace it at once.
+ */
 export async function bindLogin(form: LoginForm): Promise<void> {
   if (running.has(form)) return
   running.add(form)
+  const end: RoadEnd = { saveFailed: false }
   try {
-    await loginRoad(form)
+    await loginRoad(form, end)
   } finally {
     running.delete(form)
   }
+  if (end.saveFailed) toastWhenFree(SAVE_LOGIN_FAILED)
 }
 
-async function loginRoad(form: LoginForm): Promise<void> {
+/**
+ * Shows the toast as soon as nothing else is shown: at once, or when the toasts shown now have
+ * gone. A loading text coming first (a new request, a new attempt) drops it.
+ */
+function toastWhenFree(title: string): void {
+  if (!feedbackState.indicator) return toast(title)
+  if (feedbackState.indicator.kind === 'loading') return
+  const stop = watch(
+    () => feedbackState.indicator,
+    (now) => {
+      if (now?.kind === 'toast') return
+      stop()
+      if (!now) toast(title)
+    },
+  )
+}
+
+async function loginRoad(form: LoginForm, end: RoadEnd): Promise<void> {
   // At a cold start the first network type may still be on its way; an empty type is not "no network" yet.
   if (!store.state.networkType) await networkReady
   if (!hasNetwork(store.state.networkType)) return
@@ -78,33 +108,22 @@ async function loginRoad(form: LoginForm): Promise<void> {
     ['CODE', code],
     ['PASSWORD', password],
   ])
-  showLoading({ title: LOGIN_TEXTS.loading })
-  let answer: Awaited<ReturnType<typeof sendRequest>>
-  try {
-    answer = await sendRequest(url)
-  } catch {
-    hideLoading()
-    return toast(LOGIN_TEXTS.failed)
-  }
-  if (answer && answer.ErrCode !== '0') {
-    return toast(`${LOGIN_TEXTS.failed}\n${answer.ErrMsg ?? ''}`)
-  }
-  const row = answer ? firstRow(answer.ResponseData) : null
-  if (!row) return toast(LOGIN_TEXTS.failed)
+  // "正在登录" stays up until the rights request has started (step 5.5 closes it).
+  const answer = await requestRows(
+    url,
+    { loading: LOGIN_TEXTS.loading, failed: LOGIN_TEXTS.failed, noRows: LOGIN_TEXTS.failed },
+    { keepLoading: true },
+  )
+  if (!answer.ok) return
+  const row = answer.rows[0]
+  if (!row || typeof row !== 'object' || Array.isArray(row)) return toast(LOGIN_TEXTS.failed)
 
   const record = buildLoginInfo(row, { account, code, password }, sessionGuid)
   store.commit('login', record)
-  await addUser(record)
+  end.saveFailed = !(await addUser(record, { quiet: true }))
   const rest = getFunctionAuth(record)
   hideLoading()
   await rest
-}
-
-function firstRow(responseData: unknown): Row | null {
-  if (typeof responseData !== 'string' || responseData === '') return null
-  const rows = parseRows(responseData)
-  const row = rows?.[0]
-  return row && typeof row === 'object' ? row : null
 }
 
 /** The staff login record from row 0 of the LOGIN answer, in its saved field order. */

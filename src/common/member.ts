@@ -85,6 +85,11 @@ export function memberFromRow(row: Row, options: MemberRowOptions = {}): Member 
 }
 
 /** A member counts as chosen when it has a name. */
+/** True when the member record carries an id. */
+export function hasMemberId(member: { memberId?: unknown } | null | undefined): boolean {
+  return !!member && member.memberId !== undefined && member.memberId !== null && String(member.memberId) !== ''
+}
+
 export function isMemberChosen(member: { name?: unknown } | null | undefined): boolean {
   return !!member && member.name !== undefined && member.name !== null && String(member.name) !== ''
 }

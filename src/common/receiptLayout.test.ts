@@ -222,6 +222,23 @@ describe('printOrder receipts', () => {
     ])
   })
 
+  // The balance line follows the record's own order type, whatever body the argument picks.
+  it.each([
+    ['快速消费', true],
+    ['商品消费', true],
+    ['计次消费', false],
+    ['会员充值', true],
+    ['会员充次', false],
+    ['套餐充值', true],
+    ['积分兑换', true],
+  ])('a record of type %s prints the balance line: %s', async (recordType, balanceLine) => {
+    for (const argument of ['快速消费', '会员充次', '计次消费']) {
+      const out = await printed(line({ orderType: recordType }), [], argument)
+      expect(out.includes(BALANCE)).toBe(balanceLine)
+      p.bluetooth.connections.length = 0
+    }
+  })
+
   it('a shop line of 32 bytes or more is printed without a space between its columns', async () => {
     const order = line({ shopName: 'Pelmora 旗舰店（城东购物中心店）' })
     const out = await printed(order, [], ORDER_TYPE.QUICK_SALE)

@@ -106,27 +106,24 @@ export async function get(
     toast('请求参数出错')
     return
   }
-  const what = subject || '数据'
-  const verb = verbOf(operation)
-  const failText = verb + what + '失败'
-  const emptyText = operation === 'GET' ? '无' + what : '失败:' + what
+  const texts = helperTexts(operation, subject)
 
-  showLoading({ title: verb + what })
+  showLoading({ title: texts.loading })
   let envelope: ResponseEnvelope | null
   try {
     envelope = await sendRequest(url)
   } catch {
     hideLoading()
-    toast('网络请求失败')
+    toast(texts.transport)
     return
   }
 
   if (!envelope) {
-    toast(failText)
+    toast(texts.failed)
   } else if (!isSuccess(envelope)) {
-    toast(failText + '\n' + (envelope.ErrMsg ?? ''))
+    toast(texts.failed + '\n' + (envelope.ErrMsg ?? ''))
   } else if (!envelope.ResponseData) {
-    toast(emptyText)
+    toast(texts.empty)
   } else {
     try {
       const result: unknown = onRows(envelope.ResponseData)
@@ -153,6 +150,21 @@ export interface RequestTexts {
   noRows?: string
 }
 
+/**
+ * The texts the request helper forms from an operation and a subject ("获取" + "快速消费"...), for
+ * a request that must go with `get`'s texts but needs to know how it ended (`requestRows`).
+ */
+export function helperTexts(operation: string, subject: string): Required<Omit<RequestTexts, 'noRows'>> {
+  const what = subject || '数据'
+  const verb = verbOf(operation)
+  return {
+    loading: verb + what,
+    failed: verb + what + '失败',
+    transport: '网络请求失败',
+    empty: operation === 'GET' ? '无' + what : '失败:' + what,
+  }
+}
+
 export type RowsFailure = 'transport' | 'unreadable' | 'refused' | 'empty' | 'noRows' | 'superseded'
 
 export type RowsOutcome = { ok: true; rows: Row[] } | { ok: false; failure: RowsFailure }
@@ -165,6 +177,70 @@ export interface RequestRowsOptions {
   isCurrent?: () => boolean
   /** On success the loading indicator stays up for the caller to close after its next step. */
   keepLoading?: boolean
+  /**
+   * For long lists: an answer of many rows hands its first `count` rows to `show` as soon as they
+   * are read, and the whole list is read only after the screen has drawn them. An answer whose
+   * whole list then proves unreadable still fails as such.
+   */
+  firstRows?: { count: number; show: (rows: Row[]) => void }
+}
+
+/** Answers at least this long are read in two steps when the caller asks for its first rows. */
+export const LONG_ANSWER_CHARS = 64 * 1024
+
+/**
+ * The first `count` rows of a `ResponseData` text that holds a list of records, read without
+ * reading the rest; null when the text does not start so (the caller then reads it whole).
+ */
+export function leadingRows(text: string, count: number): Row[] | null {
+  let i = 0
+  while (i < text.length && /\s/.test(text[i]!)) i++
+  if (text[i] !== '[' || count <= 0) return null
+  const start = i + 1
+  let depth = 0
+  let inString = false
+  let escaped = false
+  let items = 0
+  for (let j = start; j < text.length; j++) {
+    const c = text.charCodeAt(j)
+    if (inString) {
+      if (escaped) escaped = false
+      else if (c === 92) escaped = true
+      else if (c === 34) inString = false
+      continue
+    }
+    if (c === 34) inString = true
+    else if (c === 123 || c === 91) depth++
+    else if (c === 125 || c === 93) {
+      // The list ends before `count` records: it is short, and read whole.
+      if (depth === 0) return null
+      depth--
+      if (depth === 0 && ++items === count) {
+        try {
+          const rows: unknown = JSON.parse('[' + text.slice(start, j + 1) + ']')
+          return Array.isArray(rows) && rows.every((r) => typeof r === 'object' && r !== null && !Array.isArray(r)) ? (rows as Row[]) : null
+        } catch {
+          return null
+        }
+      }
+    }
+  }
+  return null
+}
+
+/** Resolves once the screen has had a frame to draw what was just changed. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false
+    const go = () => {
+      if (done) return
+      done = true
+      setTimeout(resolve, 0)
+    }
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(go)
+    // A page the browser keeps in the background gets no frames.
+    setTimeout(go, 50)
+  })
 }
 
 /**
@@ -196,6 +272,16 @@ export async function requestRows(url: string, texts: RequestTexts, options: Req
   if (!envelope.ResponseData) {
     toast(texts.empty ?? texts.failed)
     return { ok: false, failure: 'empty' }
+  }
+  const first = options.firstRows
+  if (first && envelope.ResponseData.length >= LONG_ANSWER_CHARS) {
+    const leading = leadingRows(envelope.ResponseData, first.count)
+    if (leading) {
+      if (!options.keepLoading) hideLoading()
+      first.show(leading)
+      await afterNextFrame()
+      if (!current()) return { ok: false, failure: 'superseded' }
+    }
   }
   const rows = parseRows(envelope.ResponseData)
   if (!rows) {

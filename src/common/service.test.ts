@@ -240,6 +240,15 @@ describe('saved login', () => {
     expect(r).toEqual(record())
   })
 
+  it('tells its caller whether the login was saved, and leaves the word to a quiet caller', async () => {
+    expect(await addUser(record(), { quiet: true })).toBe(true)
+    p.credentials.fail = true
+    expect(await addUser(record(), { quiet: true })).toBe(false)
+    expect(toast()).toBeNull()
+    expect(await addUser(record())).toBe(false)
+    expect(toast()).toBe('保存账号信息失败')
+  })
+
   it('a credential store that fails still writes the text without the password, and says so', async () => {
     p.storage.data.set('USERS_KEY', JSON.stringify({ sAccount: 'old', sCode: '002', sPassword: 'legacy', sRemberPasswordFlag: true }))
     p.credentials.fail = true

@@ -137,8 +137,14 @@ export async function getUsers(): Promise<UserLoginInfo> {
   return user
 }
 
-/** Saves a login record: the JSON text without its password, the password in the credential store. */
-export async function addUser(record: UserLoginInfo): Promise<void> {
+export const SAVE_LOGIN_FAILED = '保存账号信息失败'
+
+/**
+ * Saves a login record: the JSON text without its password, the password in the credential store.
+ * Resolves true when both were written; otherwise shows "保存账号信息失败" (unless `quiet`, for a
+ * caller that shows it itself once its own road has ended) and resolves false.
+ */
+export async function addUser(record: UserLoginInfo, opts: { quiet?: boolean } = {}): Promise<boolean> {
   if (!record.sRemberPasswordFlag) record.sPassword = ''
   const password = record.sPassword ?? ''
   let ok = true
@@ -155,7 +161,8 @@ export async function addUser(record: UserLoginInfo): Promise<void> {
   } catch {
     ok = false
   }
-  if (!ok) showToast({ title: '保存账号信息失败', duration: ERROR_DURATION, icon: 'none' })
+  if (!ok && !opts.quiet) showToast({ title: SAVE_LOGIN_FAILED, duration: ERROR_DURATION, icon: 'none' })
+  return ok
 }
 
 /** The member carried as JSON text in `memberStr`; an empty record (and a toast) when unreadable. */

@@ -1,4 +1,4 @@
-import { computed, getCurrentScope, onScopeDispose, reactive, type ComputedRef } from 'vue'
+import { computed, getCurrentScope, markRaw, onScopeDispose, reactive, type ComputedRef } from 'vue'
 import { PAGE_LOAD_SIZE } from './service'
 import { createLatest } from './latest'
 
@@ -9,7 +9,10 @@ export type LoadingType = 0 | 1 | 2
 export const PAGE_PAUSE_MS = 300
 
 export interface PagedListState<T> {
-  /** Every row of the last answered load. */
+  /**
+   * Every row of the last answered load. Held raw: a list of 20,000 rows is replaced whole and
+   * never made reactive row by row; the rows shown are.
+   */
   all: T[]
   /** The rows shown: a prefix of `all`. */
   shown: T[]
@@ -20,6 +23,8 @@ export interface PagedListState<T> {
 
 export interface PagedList<T> {
   state: PagedListState<T>
+  /** Rows shown at first and added at each reach of the bottom. */
+  pageSize: number
   /** The footer is shown only once the list holds a page of rows or more. */
   showFooter: ComputedRef<boolean>
   /**
@@ -68,7 +73,7 @@ export function usePagedList<T>(options: { pageSize?: number; pauseMs?: number }
   }
 
   function clear(): void {
-    state.all = []
+    state.all = markRaw([])
     restart()
   }
 
@@ -83,7 +88,7 @@ export function usePagedList<T>(options: { pageSize?: number; pauseMs?: number }
 
   function setRows(t: number, rows: T[]): boolean {
     if (!isCurrent(t)) return false
-    state.all = rows
+    state.all = markRaw(rows)
     restart()
     return true
   }
@@ -112,6 +117,7 @@ export function usePagedList<T>(options: { pageSize?: number; pauseMs?: number }
 
   return {
     state,
+    pageSize,
     showFooter: computed(() => state.all.length >= pageSize),
     begin,
     supersede,

@@ -169,6 +169,11 @@ describe('cNumberBox', () => {
     ['', 0],
     ['12', 12],
     ['007', 7],
+    ['2.5', 2],
+    ['-3', 0],
+    [' 4 ', 4],
+    ['1e3', 1000],
+    ['abc', 3],
   ])('typing %j and leaving the field gives %i and sends change', async (typed, count) => {
     const goods = reactive({ cartcount: 3, goodsId: 'G1' })
     const w = box(goods)
@@ -187,13 +192,17 @@ describe('cNumberBox', () => {
     expect(changes(w)).toEqual([[[5, 'G1']]])
   })
 
-  it('typed signs, points and letters are dropped: a count is a whole number', async () => {
+  it('reads a typed number with its sign and point, and keeps the count for text that is no number', async () => {
     const goods = reactive({ cartcount: 1, goodsId: 'G1' })
-    const w = box(goods)
+    const w = box(goods, { min: -Infinity, max: Infinity })
     const input = w.find('input')
+    await input.setValue('-3.5')
+    await input.trigger('blur')
+    expect(goods.cartcount).toBe(-3)
     await input.setValue('-3.5x')
     await input.trigger('blur')
-    expect(goods.cartcount).toBe(35)
+    expect(goods.cartcount).toBe(-3)
+    expect(changes(w)).toEqual([[[-3, 'G1']], [[-3, 'G1']]])
   })
 
   it('a record with another componentId gets a new field showing its own count', async () => {

@@ -58,6 +58,8 @@ export interface AppRuntime {
   lockPortrait(): Promise<void>
   /** Hands an address to the system to open. */
   openURL(url: string): void
+  /** True when the user asked the system for less motion: pages then open and close without animation. */
+  prefersReducedMotion(): boolean
 }
 
 /** Transport to the API server: GET of an address; resolves with the body text, rejects on a transport failure. */

@@ -2,7 +2,7 @@ import { watch } from 'vue'
 import { closeTopOverlay, onOverlaysChange, openOverlayCount } from '@/platform/overlays'
 import { feedbackState } from './feedback'
 import { cancelPicker, pickerState } from './pickers'
-import { fireHook, navigateBack, shellView, topEntry } from './router'
+import { fireHook, navigateBack, navigationUnderWay, onlyPagesArriving, shellView, topEntry, whenNavigationIdle } from './router'
 
 export type BackSource = 'backbutton' | 'navigationBar'
 
@@ -10,10 +10,17 @@ function overlayOpen(): boolean {
   return feedbackState.modals.length > 0 || pickerState.open !== null || openOverlayCount() > 0
 }
 
+let waiting = false
+
 /**
  * The back key: closes an overlay drawn above the shell (the scanner), an open picker or a modal
  * first; otherwise the top page may hold it (its back-press handler returns true), else the top
  * page closes.
+ *
+ * While a page is on its way in (its chunk loading, its pop-in running) the key waits until it has
+ * arrived and then acts on it, as on the page the user is headed to; presses made meanwhile count
+ * once. While a page is leaving, or a replace, tab switch or relaunch is under way, the key does
+ * nothing: a second press during a pop-out must not close the page beneath as well.
  */
 export async function pressBack(from: BackSource = 'backbutton'): Promise<void> {
   if (closeTopOverlay()) return
@@ -22,6 +29,16 @@ export async function pressBack(from: BackSource = 'backbutton'): Promise<void> 
   if (modal) {
     modal.resolve({ confirm: false, cancel: true })
     return
+  }
+  if (navigationUnderWay()) {
+    if (waiting || !onlyPagesArriving()) return
+    waiting = true
+    try {
+      await whenNavigationIdle()
+    } finally {
+      waiting = false
+    }
+    return pressBack(from)
   }
   const top = topEntry()
   if (!top) return

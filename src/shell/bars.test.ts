@@ -1,31 +1,22 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { launchApp } from '@/test/harness'
+import { describe, expect, it } from 'vitest'
 import type { AppHarness } from '@/test/harness'
-import { probePagesFor } from '@/test/probePages'
-import type { ProbeOptions } from '@/test/probePages'
-import { navigateBack, navigateTo, onLoad, setNavigationBarButtonText, setNavigationBarTitle, stopPullDownRefresh } from '@/shell'
+import { ROUTES, probeApp } from '@/test/probePages'
+import {
+  navigateBack,
+  navigateTo,
+  onLoad,
+  onPullDownRefresh,
+  setNavigationBarButtonText,
+  setNavigationBarTitle,
+  stopPullDownRefresh,
+  usePageBar,
+} from '@/shell'
+import type { PageBar } from '@/shell'
 import { shellView } from '@/shell/router'
 import { TAB_BAR } from '@/pages.config'
 
-const MAIN = 'pages/main/main'
-const ORDER = 'pages/order/order'
-const LIST_SEARCH = 'pages/member/memberListSearch'
-const MEMBER_CREATE = 'pages/member/memberCreate'
-const GOODS = 'pages/goodsSale/goodsSale'
-const QUICK = 'pages/quickSale/quickSale'
-
-let app: AppHarness | null = null
-afterEach(() => {
-  app?.unmount()
-  app = null
-})
-
-async function open(opts: Record<string, ProbeOptions> = {}) {
-  const log: string[] = []
-  app = await launchApp({ pages: probePagesFor([MAIN, ORDER, LIST_SEARCH, MEMBER_CREATE, GOODS, QUICK], log, opts), route: MAIN })
-  log.length = 0
-  return { a: app, log }
-}
+const { MAIN, ORDER, LIST_SEARCH, MEMBER_CREATE, GOODS, QUICK, SEARCH: MEMBER_SEARCH } = ROUTES
+const open = probeApp([MAIN, ORDER, LIST_SEARCH, MEMBER_CREATE, GOODS, QUICK, MEMBER_SEARCH])
 
 const title = (a: AppHarness) => a.root.querySelector('[data-testid="nav-title"]')?.textContent
 const navButtons = (a: AppHarness) => Array.from(a.root.querySelectorAll<HTMLElement>('.nav-bar .nav-button'))
@@ -89,6 +80,57 @@ describe('the navigation bar', () => {
     await navigateBack()
     await a.settle()
     expect(a.root.querySelector<HTMLInputElement>('.nav-bar input')!.value).toBe('138')
+  })
+})
+
+describe('the bar calls of a page that a later page covers', () => {
+  const entryOf = (route: string) => shellView.live.find((e) => e.route === route)!
+
+  it('re-titles and re-labels the page whose answer came late, not the page pushed over it', async () => {
+    let bar: PageBar | null = null
+    const { a } = await open({ [MEMBER_CREATE]: { setup: () => (bar = usePageBar()) } })
+    await navigateTo({ url: MEMBER_CREATE })
+    await navigateTo({ url: QUICK })
+    await a.settle()
+    // The answer of the covered page arrives now, outside any of its handlers.
+    bar!.setNavigationBarTitle({ title: '新增会员' })
+    bar!.setNavigationBarButtonText({ index: 0, text: '确定' })
+    await a.settle()
+    expect(title(a)).toBe('快速消费')
+    expect(navButtons(a)).toHaveLength(0)
+
+    await navigateBack()
+    await a.settle()
+    expect(title(a)).toBe('新增会员')
+    expect(navButtons(a)[0]!.textContent).toBe('确定')
+  })
+
+  it('stops the refresh of the page that asked, while the page pushed over it goes on refreshing', async () => {
+    let bar: PageBar | null = null
+    const { a } = await open({ [LIST_SEARCH]: { setup: () => (bar = usePageBar()) } })
+    await navigateTo({ url: LIST_SEARCH })
+    await a.pullDown()
+    await navigateTo({ url: MEMBER_SEARCH })
+    await a.pullDown()
+    expect(entryOf(LIST_SEARCH).view.refreshing).toBe(true)
+    expect(entryOf(MEMBER_SEARCH).view.refreshing).toBe(true)
+
+    bar!.stopPullDownRefresh()
+    expect(entryOf(LIST_SEARCH).view.refreshing).toBe(false)
+    expect(entryOf(MEMBER_SEARCH).view.refreshing).toBe(true)
+  })
+
+  it('finds the calling page for the plain calls made inside its handler', async () => {
+    const { a } = await open({
+      [LIST_SEARCH]: { setup: () => onPullDownRefresh(() => stopPullDownRefresh()) },
+    })
+    await navigateTo({ url: MEMBER_SEARCH })
+    await a.pullDown()
+    // The lookup keeps refreshing while the search list, covering it, pulls and stops its own.
+    await navigateTo({ url: LIST_SEARCH })
+    await a.pullDown()
+    expect(entryOf(LIST_SEARCH).view.refreshing).toBe(false)
+    expect(entryOf(MEMBER_SEARCH).view.refreshing).toBe(true)
   })
 })
 

@@ -1,5 +1,5 @@
 import { getCurrentInstance, inject, onUnmounted, reactive } from 'vue'
-import { currentEntry, registerHook, shellView, unregisterHook } from './router'
+import { pageInContext, registerHook, shellView, topEntry, unregisterHook } from './router'
 import type { PageEntry, PageHookName } from './router'
 import { PAGE_ENTRY } from './pageKey'
 
@@ -53,24 +53,63 @@ export const onNavigationBarSearchInputClicked = hookOf('navigationBarSearchInpu
 export const onPullDownRefresh = hookOf('pullDownRefresh', 'onPullDownRefresh')
 export const onReachBottom = hookOf('reachBottom', 'onReachBottom')
 
-/** Ends the pull-down refresh indicator of the page (of every page still refreshing when called from outside one). */
+/** The navigation-bar and pull-down calls of one page, bound to it. */
+export interface PageBar {
+  setNavigationBarTitle(opts: { title: string }): void
+  setNavigationBarButtonText(opts: { index: number; text: string }): void
+  stopPullDownRefresh(): void
+}
+
+function barOf(entry: PageEntry | undefined): PageBar {
+  return {
+    setNavigationBarTitle({ title }) {
+      if (entry) entry.view.title = String(title ?? '')
+    },
+    setNavigationBarButtonText({ index, text }) {
+      if (entry) entry.view.buttonTexts[index] = String(text ?? '')
+    },
+    stopPullDownRefresh() {
+      if (entry) entry.view.refreshing = false
+    },
+  }
+}
+
+/**
+ * The page's own navigation bar and pull-down refresh, captured when the page is set up: call it
+ * in the page's setup (or a component's inside the page) and use what it returns wherever the
+ * call comes later (after an await, in a timer, when an answer arrives), so that the title set
+ * by a late answer stays on the page that asked even when another page has been pushed over it.
+ */
+export function usePageBar(): PageBar {
+  return barOf(ownEntry('usePageBar'))
+}
+
+/**
+ * Ends the pull-down refresh indicator of the calling page (the page being set up or whose handler
+ * runs). Called from anywhere else it cannot tell the page and ends every indicator still running:
+ * use `usePageBar()` for a stop that comes later.
+ */
 export function stopPullDownRefresh(): void {
-  for (const entry of shellView.live) entry.view.refreshing = false
+  const entry = pageInContext()
+  if (entry) {
+    entry.view.refreshing = false
+    return
+  }
+  for (const page of shellView.live) page.view.refreshing = false
 }
 
-function callerEntry(): PageEntry | undefined {
-  const own = getCurrentInstance() ? inject(PAGE_ENTRY, undefined) : undefined
-  return own ?? currentEntry()
-}
-
-/** Replaces the navigation-bar title of the current page. */
+/**
+ * Replaces the navigation-bar title of the calling page (the page being set up or whose handler
+ * runs; the top page when called from anywhere else: use `usePageBar()` for a title set later).
+ */
 export function setNavigationBarTitle({ title }: { title: string }): void {
-  const entry = callerEntry()
-  if (entry) entry.view.title = String(title ?? '')
+  barOf(pageInContext() ?? topEntry()).setNavigationBarTitle({ title })
 }
 
-/** Replaces the text of a navigation-bar button of the current page (a glyph button then shows the text). */
+/**
+ * Replaces the text of a navigation-bar button of the calling page, as `setNavigationBarTitle`
+ * finds it (a glyph button then shows the text).
+ */
 export function setNavigationBarButtonText({ index, text }: { index: number; text: string }): void {
-  const entry = callerEntry()
-  if (entry) entry.view.buttonTexts[index] = String(text ?? '')
+  barOf(pageInContext() ?? topEntry()).setNavigationBarButtonText({ index, text })
 }

@@ -10,7 +10,7 @@ export {
   resetShell,
   whenNavigationIdle,
 } from './router'
-export type { PageInstance } from './router'
+export type { MotionOptions, PageInstance } from './router'
 export {
   definePageData,
   onBackPress,
@@ -28,7 +28,9 @@ export {
   setNavigationBarButtonText,
   setNavigationBarTitle,
   stopPullDownRefresh,
+  usePageBar,
 } from './hooks'
+export type { PageBar } from './hooks'
 export { feedbackState, hideLoading, resetFeedback, showLoading, showModal, showToast } from './feedback'
 export type { ModalOptions, ModalResult, ToastOptions } from './feedback'
 export { cancelPicker, pickerState, resetPickers, showDatePicker, showListPicker } from './pickers'

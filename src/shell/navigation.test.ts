@@ -1,29 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { launchApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
-import { probePage, probePagesFor } from '@/test/probePages'
-import type { ProbeOptions } from '@/test/probePages'
+import { ROUTES, probeApp, probePage } from '@/test/probePages'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '@/shell'
 
-const MAIN = 'pages/main/main'
-const ORDER = 'pages/order/order'
-const QUICK = 'pages/quickSale/quickSale'
-const SEARCH = 'pages/member/memberSearch'
-const REMARK = 'pages/remark/remark'
+const { MAIN, ORDER, QUICK, SEARCH, REMARK } = ROUTES
 
+/** The app opened at the workbench, every page a probe writing its hooks into the log. */
+const open = probeApp([MAIN, ORDER, QUICK, SEARCH, REMARK])
+// The tests that launch pages of their own.
 let app: AppHarness | null = null
 afterEach(() => {
   app?.unmount()
   app = null
 })
-
-/** The app opened at the workbench, every page a probe writing its hooks into the log. */
-async function open(opts: Record<string, ProbeOptions> = {}) {
-  const log: string[] = []
-  app = await launchApp({ pages: probePagesFor([MAIN, ORDER, QUICK, SEARCH, REMARK], log, opts), route: MAIN })
-  log.length = 0
-  return { a: app, log }
-}
 
 const routes = () => getCurrentPages().map((p) => p.route)
 

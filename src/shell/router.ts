@@ -1,9 +1,11 @@
-import { markRaw, nextTick, reactive, shallowReactive } from 'vue'
+import { getCurrentInstance, inject, markRaw, nextTick, reactive, shallowReactive } from 'vue'
 import type { Component } from 'vue'
 import { isTabPage, pageConfig } from '@/pages.config'
 import type { PageConfig } from '@/pages.config'
+import { platform } from '@/platform'
 import { resetOverlays } from '@/platform/overlays'
 import { parseRoute } from './route'
+import { PAGE_ENTRY } from './pageKey'
 import PlaceholderPage from './PlaceholderPage.vue'
 
 /** What `getCurrentPages()` gives for each page: its route, its decoded query and its page data. */
@@ -69,7 +71,26 @@ let pending = 0
 let running: PageEntry | null = null
 const openedListeners = new Set<(entry: PageEntry) => void>()
 
-export const shellView = { stack: stack as readonly PageEntry[], live: live as readonly PageEntry[] }
+/** A page sliding in over the page below it (a push) or out off the page it uncovers (a back). */
+export interface PageMotion {
+  kind: 'pop-in' | 'pop-out'
+  /** The page that moves: the one pushed, or the one closed (already unloaded, its frame kept until the end). */
+  moving: PageEntry
+  /** The page it moves over, drawn beneath it until the end. */
+  under: PageEntry | undefined
+  ms: number
+}
+
+const motionState = shallowReactive<{ current: PageMotion | null }>({ current: null })
+
+export const shellView = {
+  stack: stack as readonly PageEntry[],
+  live: live as readonly PageEntry[],
+  /** The page animation running, or null. */
+  get motion(): PageMotion | null {
+    return motionState.current
+  },
+}
 
 export function topEntry(): PageEntry | undefined {
   return stack[stack.length - 1]
@@ -118,9 +139,10 @@ export function unregisterHook(entry: PageEntry, name: PageHookName, hook: Hook)
   if (i >= 0) list!.splice(i, 1)
 }
 
-/** The page a run-time bar call belongs to: the page whose handler is running, else the top page. */
-export function currentEntry(): PageEntry | undefined {
-  return running ?? topEntry()
+/** The page whose code runs now: the page whose handler runs, or the page (or a component inside it) being set up. */
+export function pageInContext(): PageEntry | undefined {
+  if (running) return running
+  return getCurrentInstance() ? inject(PAGE_ENTRY, undefined) : undefined
 }
 
 let generation = 0
@@ -136,9 +158,106 @@ function serial<T>(op: () => Promise<T>): Promise<T> {
   return run
 }
 
-/** Resolves once every navigation asked for so far has finished (tests wait on it). */
+/** Resolves once every navigation asked for so far has finished, its animation included (tests wait on it). */
 export async function whenNavigationIdle(): Promise<void> {
   while (pending > 0) await queue
+}
+
+export type NavigationKind = 'push' | 'replace' | 'back' | 'tab' | 'relaunch'
+
+interface Navigation {
+  readonly kind: NavigationKind
+  /** The page it was asked from. */
+  readonly origin: PageEntry | undefined
+  done: Promise<void>
+}
+
+/** Navigations asked for and not finished yet (waiting their turn, loading their page, animating). */
+const underWay = shallowReactive<Navigation[]>([])
+
+/** True while a navigation is asked for and not finished, its page chunk and its animation included. */
+export function navigationUnderWay(): boolean {
+  return underWay.length > 0
+}
+
+/** True while the navigations under way are all pushes: pages on their way in, none leaving. */
+export function onlyPagesArriving(): boolean {
+  return underWay.length > 0 && underWay.every((n) => n.kind === 'push')
+}
+
+/**
+ * The page a navigation is asked from: the page whose handler is running or which is being set
+ * up, else the page on top (a tap lands on the page shown).
+ */
+function askingPage(): PageEntry | undefined {
+  return pageInContext() ?? topEntry()
+}
+
+/**
+ * One navigation at a time from a page. While a navigation is under way, another of the same kind
+ * asked from the same page is ignored: a double tap opens one page, and the caller of the ignored
+ * one gets the promise of the one under way. A navigation of another kind waits its turn, and a
+ * push, replace or back whose page is no longer shown on top by then (covered, replaced or closed
+ * by the navigation before it) is dropped: it would act on a page that did not ask for it. A tab
+ * switch acts on the whole stack and always runs when its turn comes; a relaunch is never ignored
+ * (the login must always reach the workbench), and the last one asked wins.
+ */
+function navigation(kind: NavigationKind, op: (origin: PageEntry | undefined) => Promise<void>): Promise<void> {
+  const origin = askingPage()
+  if (kind !== 'relaunch') {
+    const same = underWay.find((n) => n.kind === kind && n.origin === origin)
+    if (same) return same.done
+  }
+  const nav: Navigation = { kind, origin, done: Promise.resolve() }
+  underWay.push(nav)
+  const run = serial(async () => {
+    try {
+      const mustBeOnTop = kind === 'push' || kind === 'replace' || kind === 'back'
+      if (mustBeOnTop && origin !== topEntry()) return
+      await op(origin)
+    } finally {
+      const i = underWay.indexOf(nav)
+      if (i >= 0) underWay.splice(i, 1)
+    }
+  })
+  nav.done = run.then(
+    () => undefined,
+    () => undefined,
+  )
+  return run
+}
+
+/** The length of the pop-in and the pop-out. */
+export const PAGE_MOTION_MS = 200
+
+/** How long a page animation of `asked` ms lasts: none when the user asked for reduced motion. */
+function motionMs(asked: number | undefined): number {
+  let reduced = true
+  try {
+    reduced = platform().runtime.prefersReducedMotion()
+  } catch {
+    // No platform yet: no animation.
+  }
+  if (reduced) return 0
+  const ms = asked === undefined ? PAGE_MOTION_MS : Number(asked)
+  return Number.isFinite(ms) && ms > 0 ? ms : 0
+}
+
+/**
+ * Starts a page animation; resolves when it has run its time. The end is a timer rather than the
+ * animation's own end event, which a hidden tab or a frame that never painted would not send
+ * (and which fake timers can advance in tests).
+ */
+function beginMotion(kind: PageMotion['kind'], moving: PageEntry, under: PageEntry | undefined, ms: number): Promise<void> {
+  if (ms <= 0) return Promise.resolve()
+  const motion: PageMotion = { kind, moving, under, ms }
+  motionState.current = motion
+  return new Promise((resolve) =>
+    setTimeout(() => {
+      if (motionState.current === motion) motionState.current = null
+      resolve()
+    }, ms),
+  )
 }
 
 async function loadComponent(path: string): Promise<Component> {
@@ -154,8 +273,8 @@ async function loadComponent(path: string): Promise<Component> {
   }
 }
 
-async function createEntry(url: string): Promise<PageEntry> {
-  const { path, query } = parseRoute(url, topEntry()?.route)
+async function createEntry(url: string, from: PageEntry | undefined): Promise<PageEntry> {
+  const { path, query } = parseRoute(url, from?.route)
   const config = pageConfig(path) ?? (Object.hasOwn(overrides, path) ? { path, title: '' } : undefined)
   if (!config) throw new Error(`[shell] "${path}" is not a page of the app: add it to src/pages.config.ts`)
   const component = await loadComponent(path)
@@ -197,16 +316,21 @@ function hide(entry: PageEntry | undefined): void {
   fireHook(entry, 'hide')
 }
 
-function unload(entry: PageEntry): void {
+/** Unloads a page; its frame goes with it unless kept for its pop-out. */
+function unload(entry: PageEntry, keepFrame = false): void {
   if (entry.state === 'unloaded') return
   fireHook(entry, 'unload')
   entry.state = 'unloaded'
-  const i = live.indexOf(entry)
-  if (i >= 0) live.splice(i, 1)
+  if (!keepFrame) removeFrame(entry)
   if (tabCache.get(entry.route) === entry) tabCache.delete(entry.route)
 }
 
-function popTop(): void {
+function removeFrame(entry: PageEntry): void {
+  const i = live.indexOf(entry)
+  if (i >= 0) live.splice(i, 1)
+}
+
+function popTop(keepFrame: boolean): void {
   const entry = stack.pop()
   if (!entry) return
   if (isTabPage(entry.route) && tabCache.get(entry.route) === entry) {
@@ -214,27 +338,40 @@ function popTop(): void {
     hide(entry)
     return
   }
-  unload(entry)
+  unload(entry, keepFrame)
 }
 
-/** Opens a page on top of the current one. A tab page is switched to instead. */
-export function navigateTo({ url }: { url: string }): Promise<void> {
-  if (isTabPage(parseRoute(url, topEntry()?.route).path)) return switchTab({ url })
-  return serial(async () => {
-    const entry = await createEntry(url)
+/** How a push or a back animates: the length in ms of its pop-in or pop-out (200 when not given). */
+export interface MotionOptions {
+  animationDuration?: number
+}
+
+function isTabRoute(url: string): boolean {
+  return isTabPage(parseRoute(url, askingPage()?.route).path)
+}
+
+/** Opens a page on top of the current one, sliding in (pop-in). A tab page is switched to instead. */
+export function navigateTo({ url, animationDuration }: { url: string } & MotionOptions): Promise<void> {
+  if (isTabRoute(url)) return switchTab({ url })
+  return navigation('push', async (origin) => {
+    const entry = await createEntry(url, origin)
     const below = topEntry()
+    const ms = motionMs(animationDuration)
     stack.push(entry)
+    // Set before the frame is first drawn, so that it starts off-screen.
+    const moved = beginMotion('pop-in', entry, below, ms)
     await mount(entry)
     hide(below)
     await open(entry)
+    await moved
   })
 }
 
 /** Replaces the current page (it is unloaded). */
 export function redirectTo({ url }: { url: string }): Promise<void> {
-  if (isTabPage(parseRoute(url, topEntry()?.route).path)) return switchTab({ url })
-  return serial(async () => {
-    const entry = await createEntry(url)
+  if (isTabRoute(url)) return switchTab({ url })
+  return navigation('replace', async (origin) => {
+    const entry = await createEntry(url, origin)
     const old = stack.pop()
     if (old) unload(old)
     stack.push(entry)
@@ -245,8 +382,8 @@ export function redirectTo({ url }: { url: string }): Promise<void> {
 
 /** Replaces the whole page stack with the page given; every page, tab pages included, is unloaded. */
 export function reLaunch({ url }: { url: string }): Promise<void> {
-  return serial(async () => {
-    const entry = await createEntry(url)
+  return navigation('relaunch', async (origin) => {
+    const entry = await createEntry(url, origin)
     unloadAll()
     stack.push(entry)
     if (isTabPage(entry.route)) tabCache.set(entry.route, entry)
@@ -257,8 +394,8 @@ export function reLaunch({ url }: { url: string }): Promise<void> {
 
 /** Shows a tab page; every non-tab page is closed and unloaded. */
 export function switchTab({ url }: { url: string }): Promise<void> {
-  return serial(async () => {
-    const path = parseRoute(url, topEntry()?.route).path
+  return navigation('tab', async (origin) => {
+    const path = parseRoute(url, origin?.route).path
     if (!isTabPage(path)) throw new Error(`[shell] switchTab needs a tab page, not "${path}"`)
     while (stack.length > 0) {
       const entry = stack[stack.length - 1]!
@@ -277,7 +414,7 @@ export function switchTab({ url }: { url: string }): Promise<void> {
       show(cached)
       return
     }
-    const entry = await createEntry(path)
+    const entry = await createEntry(path, origin)
     tabCache.set(path, entry)
     stack.push(entry)
     await mount(entry)
@@ -285,20 +422,32 @@ export function switchTab({ url }: { url: string }): Promise<void> {
   })
 }
 
-/** Closes `delta` pages (1 when not given), never the bottom one; the page uncovered shows again. */
-export function navigateBack({ delta = 1 }: { delta?: number } = {}): Promise<void> {
-  return serial(async () => {
+/**
+ * Closes `delta` pages (1 when not given), never the bottom one; the page uncovered shows again.
+ * The top page slides out (pop-out) over the page uncovered; pages between them go at once.
+ */
+export function navigateBack({ delta = 1, animationDuration }: { delta?: number } & MotionOptions = {}): Promise<void> {
+  return navigation('back', async () => {
     const count = Math.min(Math.max(1, Math.floor(Number(delta) || 1)), stack.length - 1)
     if (count <= 0) return
-    for (let i = 0; i < count; i++) popTop()
+    const leaving = topEntry()!
+    const under = stack[stack.length - 1 - count]
+    const ms = motionMs(animationDuration)
+    // Set before the stack changes, so that the closing page stays drawn.
+    const moved = beginMotion('pop-out', leaving, under, ms)
+    for (let i = 0; i < count; i++) popTop(ms > 0 && i === 0)
     await nextTick()
     show(topEntry())
+    await moved
+    if (leaving.state === 'unloaded') removeFrame(leaving)
   })
 }
 
 function unloadAll(): void {
   while (stack.length > 0) unload(stack.pop()!)
   for (const entry of [...live]) unload(entry)
+  // Frames kept for a pop-out are already unloaded.
+  live.splice(0)
   tabCache.clear()
 }
 
@@ -325,4 +474,6 @@ export function resetShell(): void {
   pending = 0
   generation++
   running = null
+  underWay.splice(0)
+  motionState.current = null
 }

@@ -4,6 +4,11 @@
  *
  * Timers are real by default and `settle(ms)` waits; a test that wants fake timers calls
  * `vi.useFakeTimers()` and `settle(ms)` then advances them instead.
+ *
+ * Pages open and close without animation: the memory platform answers as for a user who asked
+ * for less motion, so no navigation waits for a timer. A test of the animations sets
+ * `platform.runtime.reducedMotion = false` and advances the timers itself (`settle()` waits for
+ * every navigation to end, its animation included).
  */
 import { nextTick } from 'vue'
 import type { Component } from 'vue'
@@ -87,6 +92,11 @@ export interface AppHarness {
    * its mask would), then lets what the tap started run as `settle()` does.
    */
   tap(text: string): Promise<void>
+  /**
+   * Taps the element as `tap` finds it twice in a row, as quick fingers do: the second tap comes
+   * before anything the first one started has run. Then settles.
+   */
+  doubleTap(text: string): Promise<void>
   /** Types into the visible input or text area with this placeholder. */
   type(placeholder: string, value: string): Promise<void>
   /** The text of the toast or the loading indicator, or null. */
@@ -274,16 +284,10 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<AppHarness> {
       await harness.settle()
     },
     async tap(text) {
-      await nextTick()
-      for (const root of targets()) {
-        const hit = findByText(root, text)
-        if (!hit) continue
-        if ((hit as HTMLButtonElement).disabled || hit.closest('button:disabled')) return
-        hit.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
-        await flush()
-        return
-      }
-      throw new Error(`nothing to tap with the text "${text}"; the screen shows:\n${targets().map(visibleText).join('\n')}`)
+      await tapTimes(text, 1)
+    },
+    async doubleTap(text) {
+      await tapTimes(text, 2)
     },
     async type(placeholder, value) {
       await nextTick()
@@ -381,6 +385,19 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<AppHarness> {
       if (ownStandIn) standIn.close()
       if (current === harness) current = null
     },
+  }
+
+  async function tapTimes(text: string, times: number): Promise<void> {
+    await nextTick()
+    for (const root of targets()) {
+      const hit = findByText(root, text)
+      if (!hit) continue
+      if ((hit as HTMLButtonElement).disabled || hit.closest('button:disabled')) return
+      for (let i = 0; i < times; i++) hit.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+      await flush()
+      return
+    }
+    throw new Error(`nothing to tap with the text "${text}"; the screen shows:\n${targets().map(visibleText).join('\n')}`)
   }
 
   async function clickModalButton(selector: string): Promise<void> {

@@ -1,5 +1,8 @@
 import { defineComponent, h } from 'vue'
 import type { Component } from 'vue'
+import { afterEach } from 'vitest'
+import { launchApp } from './harness'
+import type { AppHarness } from './harness'
 import {
   definePageData,
   onBackPress,
@@ -75,4 +78,36 @@ export function probePage(name: string, log: string[], opts: ProbeOptions = {}):
 /** A probe for each route, named after the route's last part, all writing into one log. */
 export function probePagesFor(routes: readonly string[], log: string[], opts: Record<string, ProbeOptions> = {}): Record<string, Component> {
   return Object.fromEntries(routes.map((route) => [route, probePage(route.split('/').pop()!, log, opts[route])]))
+}
+
+/** The routes the shell tests open, as the pages write them. */
+export const ROUTES = {
+  MAIN: 'pages/main/main',
+  ORDER: 'pages/order/order',
+  QUICK: 'pages/quickSale/quickSale',
+  SEARCH: 'pages/member/memberSearch',
+  REMARK: 'pages/remark/remark',
+  LOGIN: 'pages/login/login',
+  LIST_SEARCH: 'pages/member/memberListSearch',
+  MEMBER_CREATE: 'pages/member/memberCreate',
+  GOODS: 'pages/goodsSale/goodsSale',
+} as const
+
+/**
+ * For a test file: `open(opts)` launches the app at the first of `routes` with a probe for each of
+ * them (all writing into one log, emptied once the first page is open); the app is unmounted
+ * after each test.
+ */
+export function probeApp(routes: readonly string[]): (opts?: Record<string, ProbeOptions>) => Promise<{ a: AppHarness; log: string[] }> {
+  let app: AppHarness | null = null
+  afterEach(() => {
+    app?.unmount()
+    app = null
+  })
+  return async (opts = {}) => {
+    const log: string[] = []
+    app = await launchApp({ pages: probePagesFor(routes, log, opts), route: routes[0] })
+    log.length = 0
+    return { a: app, log }
+  }
 }

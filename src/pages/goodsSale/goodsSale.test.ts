@@ -146,6 +146,13 @@ describe('goods sale by type', () => {
     expect(h.top().route).toBe('pages/goodsSale/goodsSaleBill')
   })
 
+  it('opens one goods bill for a quick double tap on 确定', async () => {
+    await open()
+    await add('G0001')
+    await h.doubleTap('确定')
+    expect(h.pages().map((p) => p.route)).toEqual(['pages/main/main', ROUTE, 'pages/goodsSale/goodsSaleBill'])
+  })
+
   it('opens the goods search from the navigation-bar glyph', async () => {
     await open()
     await h.tapNavButton(0)
@@ -199,6 +206,14 @@ describe('the cart line detail', () => {
     expect(h.top().route).toBe(ROUTE)
     expect(shoppingCart()[0]).toMatchObject({ cartcount: 2, currentPrice: 7 })
     expect(h.top().data.modifiedGoods).toBeNull()
+  })
+
+  it('goes back one page for a quick double tap on 确定', async () => {
+    await open()
+    await add('G0005')
+    await openDetail('G0005')
+    await h.doubleTap('确定')
+    expect(h.pages().map((p) => p.route)).toEqual(['pages/main/main', ROUTE])
   })
 
   it('takes a line brought to 0 out of the cart also when left by the back key, its row back at its list price', async () => {

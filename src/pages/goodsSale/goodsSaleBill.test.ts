@@ -12,11 +12,8 @@ const add = (goodsId: string) => h.tapSelector(`.goods-row[data-goods-id="${good
 const data = () => h.top().data
 const line = (goodsId: string) => shoppingCart().find((l) => l.goodsId === goodsId)!
 
-/**
- * The bill over the goods sale with 纯牛奶 (10) × 2 and 坚果礼盒 (99) × 1 typed at 80 on the
- * line detail.
- */
-async function openBill(): Promise<void> {
+/** The goods sale with 纯牛奶 (10) × 2 and 坚果礼盒 (99) × 1 typed at 80 on the line detail. */
+async function fillCart(): Promise<void> {
   h = await launchApp({ login: true })
   await navigateTo({ url: 'pages/goodsSale/goodsSale' })
   await h.settle()
@@ -26,6 +23,11 @@ async function openBill(): Promise<void> {
   await h.tapSelector('.goods-row[data-goods-id="G0015"] .goods-badge')
   await h.type('请输入价格', '80')
   await h.tap('确定')
+}
+
+/** The bill over that cart. */
+async function openBill(): Promise<void> {
+  await fillCart()
   await h.tapSelector('.shopcart-pay')
   expect(h.top().route).toBe('pages/goodsSale/goodsSaleBill')
 }
@@ -81,14 +83,16 @@ describe('the goods bill', () => {
     expect(data().totalPriceUpdated).toBe('96.00')
   })
 
-  it('puts member prices back to list prices when the member is cleared; the typed price stays', async () => {
+  it('puts every line back to its list price when the member is cleared, the typed price included', async () => {
     await openBill()
     await chooseMember('M0001', '张伟')
     await h.tapSelector('[data-testid="clear-member"]')
     expect(h.text()).toContain('选择会员')
-    expect(line('G0005')).toMatchObject({ currentPrice: 10, memberPrice: 0, discrate: 1 })
-    expect(line('G0015')).toMatchObject({ currentPrice: 80, memberPrice: 0, discrate: 1, discrateStr: '8.08' })
-    expect(data().totalPriceFinal).toBe('100.00')
+    expect(line('G0005')).toMatchObject({ currentPrice: 10, memberPrice: 0, discrate: 1, discrateStr: '', amount: 20 })
+    expect(line('G0015')).toMatchObject({ currentPrice: 99, memberPrice: 0, discrate: 1, discrateStr: '', amount: 99 })
+    expect(data()).toMatchObject({ totalPriceUpdated: '119.00', totalPriceFinal: '119.00' })
+    expect(h.text()).not.toContain('折)')
+    expect(h.text()).toContain('共3件商品，合计119.00')
   })
 
   it('opens again without the member and without its prices', async () => {
@@ -101,6 +105,24 @@ describe('the goods bill', () => {
     expect(line('G0005')).toMatchObject({ currentPrice: 10, memberPrice: 0 })
     expect(line('G0015').currentPrice).toBe(80)
     expect(data().totalPriceFinal).toBe('100.00')
+  })
+
+  it.each([
+    ['1.5', 1, '共2件商品，合计90.00'],
+    ['-3', 0, '共1件商品，合计80.00'],
+  ])('counts %j typed on the line detail as %i on the bill', async (typed, count, sum) => {
+    await fillCart()
+    await h.tapSelector('.goods-row[data-goods-id="G0005"] .goods-badge')
+    const field = h.frame().querySelector<HTMLInputElement>('.c-number-box-field')!
+    field.value = typed
+    field.dispatchEvent(new Event('input', { bubbles: true }))
+    field.dispatchEvent(new Event('blur'))
+    await h.settle()
+    expect(field.value).toBe(String(count))
+    await h.tap('确定')
+    expect(shoppingCart().find((l) => l.goodsId === 'G0005')?.cartcount ?? 0).toBe(count)
+    await h.tapSelector('.shopcart-pay')
+    expect(h.text()).toContain(sum)
   })
 
   it('keeps a keyed receivable until a member changes a price, and only then', async () => {
@@ -178,6 +200,43 @@ describe('the goods bill', () => {
     expect(h.toast()).toBeNull()
   })
 
+  it('refuses 收款 until the member prices are in, then hands on the receivable they give', async () => {
+    await openBill()
+    h.standIn.faults.set(METHODS.GET_GOODS_LIST_DISCRATE, { kind: 'late', ms: 150 })
+    await chooseMember('M0001', '张伟')
+    await h.tap('收款')
+    expect(h.toast()).toBe('正在获取会员价，请稍候')
+    expect(h.top().route).toBe('pages/goodsSale/goodsSaleBill')
+    await h.settle(250)
+    expect(data().totalPriceFinal).toBe('98.00')
+    await h.tap('收款')
+    expect(h.top().route).toBe('pages/payCombination/payCombination')
+    expect(h.top().query).toMatchObject({ totalPriceFinal: '98.00', totalPriceUpdated: '98.00' })
+  })
+
+  it('lets 收款 through after a failed member-price answer, at the prices the lines keep', async () => {
+    await openBill()
+    h.standIn.faults.set(METHODS.GET_GOODS_LIST_DISCRATE, { kind: 'transport' }, { times: 1 })
+    await chooseMember('M0001', '张伟')
+    expect(h.toast()).toBe('获取会员价失败')
+    await h.tap('收款')
+    expect(h.top().route).toBe('pages/payCombination/payCombination')
+    expect(h.top().query.totalPriceFinal).toBe('100.00')
+  })
+
+  it('never changes the cart for a member-price answer that comes after the bill was left', async () => {
+    await openBill()
+    h.standIn.faults.set(METHODS.GET_GOODS_LIST_DISCRATE, { kind: 'late', ms: 150 })
+    await chooseMember('M0001', '张伟')
+    await h.back()
+    expect(h.top().route).toBe('pages/goodsSale/goodsSale')
+    expect(h.toast()).toBeNull()
+    await h.settle(250)
+    expect(line('G0005')).toMatchObject({ currentPrice: 10, memberPrice: 0, discrate: 1 })
+    expect(line('G0015')).toMatchObject({ currentPrice: 80, memberPrice: 0 })
+    expect(h.toast()).toBeNull()
+  })
+
   it('drops member prices that arrive after the member was cleared', async () => {
     await openBill()
     h.standIn.faults.set(METHODS.GET_GOODS_LIST_DISCRATE, { kind: 'late', ms: 150 })
@@ -187,6 +246,7 @@ describe('the goods bill', () => {
     expect(h.toast()).toBeNull()
     await h.settle(250)
     expect(line('G0005')).toMatchObject({ currentPrice: 10, memberPrice: 0 })
-    expect(data().totalPriceFinal).toBe('100.00')
+    // Clearing the member put the typed 80 back to the list price 99 as well.
+    expect(data().totalPriceFinal).toBe('119.00')
   })
 })

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { launchApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
 import { MemoryCredentials, MemoryNetwork, MemoryStorage } from '@/platform/memory'
@@ -46,6 +46,7 @@ afterEach(() => {
   standIn?.close()
   app = null
   standIn = null
+  vi.useRealTimers()
 })
 
 interface Start {
@@ -346,6 +347,33 @@ describe('rights and options', () => {
     expect(store.state.hasLogin).toBe(true)
     expect(savedRecord(storage).sAccount).toBe('demo')
     expect(standIn!.calls(METHODS.GET_FUNCTION_AUTH)).toHaveLength(0)
+  })
+
+  it('should say "保存账号信息失败" on the workbench when the credential store refuses, after the road has ended', async () => {
+    const { app: a, storage, credentials } = await start()
+    credentials.fail = true
+    await typeLogin(a, 'demo', '001', '123456')
+    await a.tap('登录')
+    await a.settle()
+    expect(a.pages().map((p) => p.route)).toEqual([MAIN_ROUTE])
+    expect(a.toast()).toBe('保存账号信息失败')
+    // The text is still written, without the password.
+    expect(savedRecord(storage)).toMatchObject({ sAccount: 'demo', sPassword: '' })
+  })
+
+  it('should say "保存账号信息失败" after the failure that stopped the road, once that one has been read', async () => {
+    vi.useFakeTimers()
+    const { app: a, credentials } = await start()
+    credentials.fail = true
+    standIn!.faults.set(METHODS.GET_FUNCTION_AUTH, { kind: 'transport' }, { times: 1 })
+    await typeLogin(a, 'demo', '001', '123456')
+    await a.tap('登录')
+    expect(a.top().route).toBe(LOGIN_ROUTE)
+    expect(a.toast()).toBe('网络请求失败')
+    await a.settle(1500)
+    expect(a.toast()).toBe('保存账号信息失败')
+    await a.settle(1500)
+    expect(a.toast()).toBeNull()
   })
 
   it('should run the whole road again with a new session on the next tap after a failed rights answer', async () => {

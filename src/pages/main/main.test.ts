@@ -51,6 +51,21 @@ function stack(a: AppHarness) {
 }
 
 describe('workbench', () => {
+  it('should open one page for a quick double tap on a tile', async () => {
+    const a = await openWorkbench(EVERY_RIGHT)
+    await a.doubleTap('快速消费')
+    expect(stack(a)).toEqual([
+      { route: MAIN_ROUTE, query: {} },
+      { route: 'pages/quickSale/quickSale', query: {} },
+    ])
+    await a.back()
+    await a.doubleTap('会员充值')
+    expect(stack(a)).toEqual([
+      { route: MAIN_ROUTE, query: {} },
+      { route: 'pages/member/memberSearch', query: { sourceType: 'MEMBER_ADD_AMOUNT' } },
+    ])
+  })
+
   it('should show the shop and the twelve tiles in order, each with its icon', async () => {
     const a = await openWorkbench(EVERY_RIGHT)
     expect(a.text()).toContain(`当前店铺:${DEMO_SHOP.name}`)

@@ -240,6 +240,39 @@ describe('the member lookup: the password', () => {
     expect(document.querySelector<HTMLInputElement>('input[placeholder="请输入会员密码"]')!.value).toBe('')
   })
 
+  /** The lookup over the quick sale, at the password popup of 张伟. */
+  async function atPasswordOverQuickSale(): Promise<HTMLElement> {
+    h = await launchApp({ login: true })
+    await navigateTo({ url: 'pages/quickSale/quickSale' })
+    await navigateTo({ url: 'pages/member/memberSearch?sourceType=QUICK_SALE' })
+    await h.settle()
+    await choose('100001', '张伟')
+    expect(await popupOpen()).toBe(true)
+    return document.querySelector<HTMLElement>('.password-confirm')!
+  }
+
+  it('hands over one member for a double tap on 确定: the second tap finds the popup closed', async () => {
+    const confirm = await atPasswordOverQuickSale()
+    await h.type('请输入会员密码', demoMemberPassword())
+    confirm.click()
+    confirm.click()
+    await h.settle()
+    expect(h.pages().map((p) => p.route)).toEqual([WORKBENCH, 'pages/quickSale/quickSale'])
+    expect(h.top().data.chosenMember).toMatchObject({ memberId: 'M0001', name: '张伟' })
+  })
+
+  it('hands nothing over for a tap on 确定 while the popup fades after its mask was tapped', async () => {
+    const confirm = await atPasswordOverQuickSale()
+    document.querySelector<HTMLElement>('.van-overlay')!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    confirm.click()
+    await h.settle()
+    expect(h.top().route).toBe('pages/member/memberSearch')
+    expect(h.toast()).toBeNull()
+    const quickSale = h.pages()[1]
+    expect(quickSale.data.member).toBe('')
+    expect(quickSale.data.chosenMember).toEqual({})
+  })
+
   it('hands over without a popup when the server needs no password', async () => {
     await openLookup('GOODS_SALE')
     await choose('100005', '陈静')

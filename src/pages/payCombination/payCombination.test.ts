@@ -297,6 +297,20 @@ describe('pay kinds by member and sale kind', () => {
     expect(amount('integral')).toBe('0')
   })
 
+  it('drops a points value that comes after the page was left', async () => {
+    app = await launchApp({ login: true })
+    app.standIn.faults.set(METHODS.GET_MEMBER_INTEGRAL_AMT, { kind: 'late', ms: 150 })
+    const { navigateTo } = await import('@/shell')
+    await navigateTo({ url: route({ totalPriceFinal: '10', totalPriceUpdated: '10', sourceType: 'GOODS_SALE', memberStr: JSON.stringify(ZHANG) }) })
+    await app.settle()
+    expect(app.toast()).toBe('获取积分抵扣信息')
+    await app.back()
+    expect(app.top().route).toBe('pages/main/main')
+    expect(app.toast()).toBeNull()
+    await app.settle(250)
+    expect(app.toast()).toBeNull()
+  })
+
   it('stops at a missing receivable', async () => {
     const a = await open({ totalPriceUpdated: '10', sourceType: 'GOODS_SALE', memberStr: JSON.stringify(ZHANG) })
     expect(a.toast()).toBe('未获取到实际应收金额')

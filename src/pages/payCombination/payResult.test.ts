@@ -1,7 +1,7 @@
-import { watch } from 'vue'
+import { defineComponent, h, watch } from 'vue'
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
 import { launchApp, type AppHarness } from '@/test/harness'
-import { feedbackState, navigateTo } from '@/shell'
+import { definePageData, feedbackState, navigateTo, onShow } from '@/shell'
 import { AUTO_PRINT_KEY, METHODS, ORDER_TYPE } from '@/common/service'
 import { BLUE_TOOTH_PR_KEY } from '@/common/printerDriver'
 import { MEMORY_DEVICE } from '@/platform/bluetooth/memory'
@@ -186,5 +186,81 @@ describe('the roads back', () => {
     const { a } = await openResult(['pages/quickSale/quickSale'], 'QUICK_SALE')
     await tap('返回工作台')
     expect(a.top().route).toBe('pages/main/main')
+  })
+})
+
+/** What each page found in its own page data whenever it showed, by route. */
+const markersSeen: Array<{ route: string; sourceType: unknown; member: unknown }> = []
+
+/** A page that notes the return-marker keys in its data at every show. */
+function markerProbe(route: string) {
+  return defineComponent({
+    setup() {
+      const data = definePageData<Record<string, unknown>>({})
+      onShow(() => markersSeen.push({ route, sourceType: data.sourceType, member: data.member }))
+      return () => h('p', route)
+    },
+  })
+}
+
+const MAIN = 'pages/main/main'
+const QUICK = 'pages/quickSale/quickSale'
+const GOODS = 'pages/goodsSale/goodsSale'
+const GOODS_SEARCH = 'pages/goodsSale/goodsSaleSearch'
+const GOODS_BILL = 'pages/goodsSale/goodsSaleBill'
+const EXCHANGE_MEMBER = 'pages/exchangeGoods/memberInfo'
+const EXCHANGE_GOODS = 'pages/exchangeGoods/exchangeGoods'
+const TIME_SALE = 'pages/timeGoods/timeGoodsSale'
+const PACKAGE_SALE = 'pages/packageGoods/packageGoodsSale'
+const TIME_USE = 'pages/timeGoods/timeGoodsConsumption'
+const PROBED = [MAIN, QUICK, GOODS, GOODS_SEARCH, GOODS_BILL, EXCHANGE_MEMBER, EXCHANGE_GOODS, TIME_SALE, PACKAGE_SALE, TIME_USE]
+
+describe('the return markers of every sale kind', () => {
+  // Each road: the pages under the payment result as the sale left them, where "继续收银" lands,
+  // and the markers that page finds when it shows.
+  const ROADS: Array<[string, OrderKind, string[], string, { sourceType?: string; member?: string }]> = [
+    ['a quick sale', 'QUICK_SALE', [QUICK], QUICK, { sourceType: 'QUICK_SALE', member: '' }],
+    ['a goods sale by type', 'GOODS_SALE', [GOODS, GOODS_BILL], GOODS, { sourceType: 'GOODS_SALE' }],
+    ['a goods search sale', 'GOODS_SALE', [GOODS_SEARCH, GOODS_BILL], GOODS_SEARCH, { sourceType: 'GOODS_SALE' }],
+    ['a points exchange on the goods page', 'MEMBER_EXCHANGE', [EXCHANGE_MEMBER, EXCHANGE_GOODS], EXCHANGE_GOODS, { sourceType: 'MEMBER_EXCHANGE' }],
+    ['a points exchange on the member page', 'MEMBER_EXCHANGE', [EXCHANGE_MEMBER], EXCHANGE_MEMBER, { sourceType: 'MEMBER_EXCHANGE' }],
+    ['a stored-value top-up', 'MEMBER_ADD_AMOUNT', [], MAIN, {}],
+    ['a count-card sale', 'MEMBER_ADD_TIME', [TIME_SALE], MAIN, {}],
+    ['a package sale', 'MEMBER_PACKAGE_ADD_AMOUNT', [PACKAGE_SALE], MAIN, {}],
+    ['a count-card use', 'TIMEGOODS_CONSUMPTION', [TIME_USE], MAIN, {}],
+  ]
+
+  async function openOver(below: string[], kind: OrderKind): Promise<AppHarness> {
+    markersSeen.length = 0
+    const a = await launchApp({ login: true, pages: Object.fromEntries(PROBED.map((r) => [r, markerProbe(r)])) })
+    app = a
+    for (const url of below) await navigateTo({ url })
+    const bill = saveOrder(a, kind, 1)
+    await navigateTo({ url: resultRoute(bill.billCode, bill.id, kind) })
+    await a.settle()
+    markersSeen.length = 0
+    return a
+  }
+
+  it.each(ROADS)('"继续收银" after %s', async (_road, kind, below, lands, marker) => {
+    const a = await openOver(below, kind)
+    await tap('继续收银')
+    expect(a.top().route).toBe(lands)
+    expect(a.pages().map((p) => p.route)).toEqual(lands === MAIN ? [MAIN] : [MAIN, ...below.slice(0, below.indexOf(lands) + 1)])
+    expect(markersSeen).toEqual([{ route: lands, sourceType: marker.sourceType, member: marker.member }])
+  })
+
+  it.each(ROADS)('"返回工作台" after %s writes no marker', async (_road, kind, below) => {
+    const a = await openOver(below, kind)
+    await tap('返回工作台')
+    expect(a.pages().map((p) => p.route)).toEqual([MAIN])
+    expect(markersSeen).toEqual([{ route: MAIN, sourceType: undefined, member: undefined }])
+  })
+
+  it('goes to the workbench when the page below is not where a quick sale begins', async () => {
+    const a = await openOver([GOODS], 'QUICK_SALE')
+    await tap('继续收银')
+    expect(a.pages().map((p) => p.route)).toEqual([MAIN])
+    expect(markersSeen).toEqual([{ route: MAIN, sourceType: undefined, member: undefined }])
   })
 })

@@ -106,6 +106,48 @@ describe('the salesperson choice', () => {
     expect(row('Y0001')).toBeNull()
   })
 
+  it('drops the answer of an earlier search when the search tapped last could not be sent for no network', async () => {
+    const a = await open()
+    a.standIn.faults.set(METHODS.GET_SALES_PERSON_LIST, { kind: 'late', ms: 150 }, { times: 1 })
+    await a.type('请输入工号或姓名', '小美')
+    await tap('搜索')
+    store.commit('setNetworkType', 'none')
+    await a.type('请输入工号或姓名', '大伟')
+    await tap('搜索')
+    expect(a.toast()).toBe('无网络')
+    await a.settle(250)
+    // The list still shows everyone fetched at load, not the answer for 小美 alone.
+    expect(row('Y0001')).not.toBeNull()
+    expect(row('Y0004')).not.toBeNull()
+    expect(a.standIn.calls(METHODS.GET_SALES_PERSON_LIST)).toHaveLength(2)
+  })
+
+  it('says 获取销售员失败 for rows that are not JSON, and keeps the list', async () => {
+    const a = await open()
+    a.standIn.faults.set(METHODS.GET_SALES_PERSON_LIST, { kind: 'badData' }, { times: 1 })
+    await a.type('请输入工号或姓名', '小美')
+    await tap('搜索')
+    expect(a.toast()).toBe('获取销售员失败')
+    expect(row('Y0004')).not.toBeNull()
+  })
+
+  it('searches on the keyboard confirm key, not on the Enter that ends a composition; the clear icon does not search', async () => {
+    const a = await open()
+    const sent = () => a.standIn.calls(METHODS.GET_SALES_PERSON_LIST).map((c) => c.get('KeyValue'))
+    await a.type('请输入工号或姓名', '阿')
+    const input = a.frame().querySelector<HTMLInputElement>('input[placeholder="请输入工号或姓名"]')!
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true }))
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 229, bubbles: true }))
+    await a.settle()
+    expect(sent()).toEqual([''])
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    await a.settle()
+    expect(sent()).toEqual(['', '阿'])
+    await a.tapSelector('[data-testid="search-clear"]')
+    expect(input.value).toBe('')
+    expect(sent()).toEqual(['', '阿'])
+  })
+
   it('keeps what it was given without a network, and still returns it', async () => {
     const a = await launchApp({ login: true })
     app = a

@@ -1,8 +1,9 @@
 import { computed } from 'vue'
 import { apiServer } from '@/settings'
 import { store } from '@/common/store'
-import { guid } from '@/common/commonUtil'
-import { get, parseRows, sendRequest } from '@/common/request'
+import { get, parseRows, requestRows } from '@/common/request'
+import { useLatest } from '@/common/latest'
+import { pageUrl } from '@/common/route'
 import { appendParams, checkMemberExists, getMemberFromStr, getRequstStr, hasNetwork, METHODS, SOURCE_TYPE } from '@/common/service'
 import {
   PAY_KINDS,
@@ -18,9 +19,10 @@ import {
   type PayAmounts,
   type PayKind,
 } from '@/common/payment'
-import { SAVE_METHOD, commonSaveParams, isSaveKind, kindSaveParams, saveFailureMessage, savedBill } from '@/common/billSave'
+import { SAVE_METHOD, commonSaveParams, isSaveKind, kindSaveParams } from '@/common/billSave'
+import { useBillSave } from '@/common/useBillSave'
 import type { Member } from '@/common/member'
-import { definePageData, hideLoading, navigateTo, onLoad, onShow, redirectTo, showLoading, showModal, showToast } from '@/shell'
+import { definePageData, hideLoading, navigateTo, onLoad, onShow, onUnload, showToast } from '@/shell'
 import { parseChosenSalesPersons, type SalesPerson } from './salesPerson'
 
 const TOP_UP_KINDS: readonly string[] = [SOURCE_TYPE.MEMBER_ADD_AMOUNT, SOURCE_TYPE.MEMBER_ADD_TIME, SOURCE_TYPE.MEMBER_PACKAGE_ADD_AMOUNT]
@@ -66,15 +68,13 @@ export function usePayCombination() {
     keyboardTarget: '' as KeyboardTarget,
     keyboardInitialValue: '',
     keyboardFold: true,
-    billCode: '',
-    orderId: '',
   })
   // Page return markers are written into the page data by the pages this one opens.
   const markers = data as typeof data & { sourceId?: unknown; choosedSalesPersonsStr?: unknown; content?: unknown }
 
-  /** A save is on its way: "确认收款" and the modal send nothing more until its answer comes. */
-  let saving = false
-  let confirming = false
+  // The bill number and order id of the saved bill live in the page data beside the fields above.
+  const billSave = useBillSave()
+  const integralLatest = useLatest()
 
   const amounts = computed<PayAmounts>(() => ({
     moneyCash: data.moneyCash,
@@ -136,36 +136,26 @@ export function usePayCombination() {
     return getRequstStr(apiServer, login.sGuid, login.sAccount, method)
   }
 
+  let integralPending = false
   async function getMemberIntegralAmt(): Promise<void> {
     if (!hasNetwork(store.state.networkType)) return
-    const failed = '获取积分抵扣信息失败'
-    showLoading({ title: '获取积分抵扣信息' })
-    try {
-      const envelope = await sendRequest(appendParams(frame(METHODS.GET_MEMBER_INTEGRAL_AMT), [['JF', data.member.jf]]))
-      if (!envelope) {
-        data.memberIntegralAmt = 0
-        return toast(failed)
-      }
-      if (envelope.ErrCode !== '0') {
-        data.memberIntegralAmt = 0
-        return toast(failed + '\n' + (envelope.ErrMsg ?? ''))
-      }
-      const rows = envelope.ResponseData ? parseRows(envelope.ResponseData) : null
-      if (!rows) {
-        data.memberIntegralAmt = 0
-        return toast(failed)
-      }
-      if (rows.length === 0) {
-        data.memberIntegralAmt = 0
-        return toast('无积分抵扣')
-      }
-      data.memberIntegralAmt = rows[0].JFDX ?? 0
-      hideLoading()
-    } catch {
-      hideLoading()
-      toast(failed)
-    }
+    const url = appendParams(frame(METHODS.GET_MEMBER_INTEGRAL_AMT), [['JF', data.member.jf]])
+    integralPending = true
+    const outcome = await requestRows(
+      url,
+      { loading: '获取积分抵扣信息', failed: '获取积分抵扣信息失败', noRows: '无积分抵扣' },
+      { isCurrent: integralLatest.guard() },
+    )
+    integralPending = false
+    if (outcome.ok) data.memberIntegralAmt = outcome.rows[0]?.JFDX ?? 0
+    // A transport failure leaves the value as it was; every other failure leaves nothing to pay with.
+    else if (outcome.failure !== 'transport' && outcome.failure !== 'superseded') data.memberIntegralAmt = 0
   }
+
+  // An answer that comes after the page was left is dropped; its loading text goes with the page.
+  onUnload(() => {
+    if (integralPending) hideLoading()
+  })
 
   function getMemberAddAmountRule(): Promise<void> {
     return get(frame(METHODS.GET_MEMBER_ADD_AMOUNT_RULE), 'GET', {}, '充值规则', (text) => {
@@ -227,85 +217,73 @@ export function usePayCombination() {
 
   // ---- salespersons and remark ----
 
+  // While a save is under way the page stays where it is: its answer acts on this page only.
   function chooseSalesPersons(): void {
+    if (billSave.busy.value) return
     if (!hasNetwork(store.state.networkType)) return
     void navigateTo({
-      url:
-        'pages/payCombination/salesPersonSearch' +
-        `?sourceId=${encodeURIComponent(data.sourceIdSalesPersons)}` +
-        `&choosedSalesPersonsStr=${encodeURIComponent(JSON.stringify(data.choosedSalesPersons))}`,
+      url: pageUrl('pages/payCombination/salesPersonSearch', [
+        ['sourceId', data.sourceIdSalesPersons],
+        ['choosedSalesPersonsStr', JSON.stringify(data.choosedSalesPersons)],
+      ]),
     })
   }
 
   function editRemark(): void {
+    if (billSave.busy.value) return
     void navigateTo({
-      url: `pages/remark/remark?sourceId=${encodeURIComponent(data.sourceIdRemark)}&remark=${encodeURIComponent(data.saleRemark)}`,
+      url: pageUrl('pages/remark/remark', [
+        ['sourceId', data.sourceIdRemark],
+        ['remark', data.saleRemark],
+      ]),
     })
   }
 
   // ---- confirmation and save ----
 
   async function confirmPay(): Promise<void> {
-    if (saving || confirming) return
+    if (billSave.busy.value) return
     const check = checkBeforeConfirm(amounts.value, caps.value, memberPresent.value)
     if (!check.ok) return toast(check.message)
-    confirming = true
-    try {
-      const r = await showModal({ content: '确定收款 ' + data.totalPriceFinal + ' 元？', cancelText: '取消', confirmText: '确定' })
-      if (r.confirm) await doPay()
-    } finally {
-      confirming = false
-    }
+    await billSave.confirm({ content: '确定收款 ' + data.totalPriceFinal + ' 元？' }, doPay)
   }
 
   async function doPay(): Promise<void> {
-    if (data.billCode) return toast('不能重复提交')
-    if (saving) return
-    if (filledMoney.value < readAmount(data.totalPriceFinal)) return toast('实收金额不足')
-    if (!hasNetwork(store.state.networkType)) return
-    const kind = data.sourceType
-    if (!isSaveKind(kind)) return toast('未知的消费类型')
-    const method = SAVE_METHOD[kind]
-    if (method.memberRequired && !checkMemberExists(data.member)) return
-
-    const state = {
-      member: data.member,
-      totalPriceFinal: data.totalPriceFinal,
-      totalPriceUpdated: data.totalPriceUpdated,
-      giftAmt: data.giftAmt,
-      amounts: amounts.value,
-      charge: charge.value,
-      choosedSalesPersons: data.choosedSalesPersons,
-      saleRemark: data.saleRemark,
-    }
-    const cart = store.state.storeShoppingCart
-    const billId = kind === 'GOODS_SALE' ? guid() : ''
-    const own = kindSaveParams(kind, state, cart, billId)
-    if (!own.ok) return toast(own.message)
-    const url = appendParams(frame(method.method), [...commonSaveParams(state, store.state.userLoginInfo), ...own.value])
-
-    saving = true
-    try {
-      await get(url, 'GET', {}, method.subject, (text) => {
-        const rows = parseRows(text)
-        const row = rows?.[0]
-        if (!row) return toast('出现异常')
-        const saved = savedBill(row)
-        if (!saved) return toast(saveFailureMessage(row))
-        data.billCode = saved.billCode
-        data.orderId = saved.orderId
-        store.commit('updateShoppingCart', [])
-        void redirectTo({
-          url:
-            'pages/payCombination/payResult' +
-            `?billCode=${encodeURIComponent(saved.billCode)}` +
-            `&orderId=${encodeURIComponent(saved.orderId)}` +
-            `&sourceType=${encodeURIComponent(kind)}`,
-        })
-      })
-    } finally {
-      saving = false
-    }
+    await billSave.save(() => {
+      if (filledMoney.value < readAmount(data.totalPriceFinal)) {
+        toast('实收金额不足')
+        return null
+      }
+      const kind = data.sourceType
+      if (!isSaveKind(kind)) {
+        toast('未知的消费类型')
+        return null
+      }
+      const method = SAVE_METHOD[kind]
+      if (method.memberRequired && !checkMemberExists(data.member)) return null
+      const state = {
+        member: data.member,
+        totalPriceFinal: data.totalPriceFinal,
+        totalPriceUpdated: data.totalPriceUpdated,
+        giftAmt: data.giftAmt,
+        amounts: amounts.value,
+        charge: charge.value,
+        choosedSalesPersons: data.choosedSalesPersons,
+        saleRemark: data.saleRemark,
+      }
+      const cart = store.state.storeShoppingCart
+      return {
+        sourceType: kind,
+        method: method.method,
+        subject: method.subject,
+        withBillId: kind === 'GOODS_SALE',
+        params(billId) {
+          const own = kindSaveParams(kind, state, cart, billId)
+          return own.ok ? { ok: true, value: [...commonSaveParams(state, store.state.userLoginInfo), ...own.value] } : own
+        },
+        onSaved: () => store.commit('updateShoppingCart', []),
+      }
+    })
   }
 
   return {
@@ -328,5 +306,6 @@ export function usePayCombination() {
     editRemark,
     confirmPay,
     doPay,
+    billSave,
   }
 }

@@ -49,10 +49,6 @@ export function parseMemberMarker(text: string): QuickSaleMember | null {
   }
 }
 
-export function hasMemberId(member: QuickSaleMember): boolean {
-  return member.memberId !== undefined && member.memberId !== null && String(member.memberId) !== ''
-}
-
 /** The route to the mixed payment: receivable, keyed amount, sale kind and, with a named member, the member. */
 export function payCombinationUrl(receivable: string, keyed: number, member: QuickSaleMember | null): string {
   const params: [string, unknown][] = [

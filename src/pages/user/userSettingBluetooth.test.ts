@@ -233,9 +233,12 @@ describe('the connection test', () => {
   })
 
   it('tests once for a double tap', async () => {
-    const { a, bt } = await testWith(FRONT)
+    // A slow connect, so that the second tap lands while the first test is still running.
+    const { a, bt } = await open({ info: FRONT, bluetooth: { connectDelayMs: 400 } })
     await a.tap('测试连接')
-    await a.settle(60)
+    await a.tap('测试连接')
+    await a.settle(500)
+    expect(a.toast()).toBe('测试成功')
     expect(bt.connections).toHaveLength(1)
   })
 })

@@ -21,5 +21,8 @@ export function createBrowserRuntime(win: Window = window): AppRuntime {
       if (!isWebAddress(url)) return
       win.open(url, '_blank', 'noopener')
     },
+    prefersReducedMotion() {
+      return win.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false
+    },
   }
 }

@@ -158,6 +158,11 @@ export class MemoryRuntime implements AppRuntime {
   /** Addresses handed to the system; like the browser, only http and https ones are opened. */
   readonly openedURLs: string[] = []
   readonly refusedURLs: string[] = []
+  /**
+   * Page tests run as for a user who asked for less motion, so that no navigation waits for an
+   * animation; a test of the animations turns this off and drives the clock with fake timers.
+   */
+  reducedMotion = true
 
   getVersion(): string {
     return this.version
@@ -170,6 +175,10 @@ export class MemoryRuntime implements AppRuntime {
   openURL(url: string): void {
     if (isWebAddress(url)) this.openedURLs.push(url)
     else this.refusedURLs.push(url)
+  }
+
+  prefersReducedMotion(): boolean {
+    return this.reducedMotion
   }
 }
 

@@ -1,0 +1,107 @@
+import assert from 'node:assert/strict'
+import { describe, it } from 'node:test'
+import type { Page, Route } from 'playwright-core'
+import { goBack, launchForSuite, logIn, pageText, tapText, waitForText, whenStill } from './harness'
+
+const SHOP_LINE = '当前店铺:Pelmora 旗舰店'
+const QUICK_SALE = 'pages/quickSale/quickSale'
+const GOODS_SALE = 'pages/goodsSale/goodsSale'
+const GOODS_BILL = 'pages/goodsSale/goodsSaleBill'
+
+/** The routes of the page frames mounted now, bottom to top (the page stack, and tab pages kept alive). */
+async function frames(page: Page): Promise<string[]> {
+  return page.locator('.page-frame').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.route ?? ''))
+}
+
+/** Two taps of one finger at the middle of the element, `gapMs` apart. */
+async function doubleTap(page: Page, selector: string, gapMs: number): Promise<void> {
+  const box = await page.locator(selector).filter({ visible: true }).first().boundingBox()
+  assert.ok(box, `${selector} is on screen`)
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.touchscreen.tap(x, y)
+  if (gapMs > 0) await page.waitForTimeout(gapMs)
+  await page.touchscreen.tap(x, y)
+}
+
+/**
+ * Holds back the request for the page chunk whose file starts with `name` by `ms`: a slow network
+ * for the page's code (a chunk is fetched once; later openings find it loaded). `done()` says how
+ * many requests it held and stops holding.
+ */
+async function slowChunk(page: Page, name: string, ms: number): Promise<{ done(): Promise<number> }> {
+  let held = 0
+  const matcher = (url: URL) => url.pathname.startsWith(`/assets/${name}-`) && url.pathname.endsWith('.js')
+  const handler = async (route: Route) => {
+    held++
+    await new Promise((r) => setTimeout(r, ms))
+    await route.fallback()
+  }
+  await page.route(matcher, handler)
+  return {
+    async done() {
+      await page.unroute(matcher, handler)
+      return held
+    },
+  }
+}
+
+describe('one page per double tap in the browser', () => {
+  const app = launchForSuite()
+
+  it('opens one quick sale for a double tap on its tile, whether the second tap lands while the page loads or slides in', async () => {
+    const { page } = app.phone
+    try {
+      await logIn(page)
+      await waitForText(page, SHOP_LINE, 15000)
+      const slow = await slowChunk(page, 'quickSale', 500)
+      // First the second tap lands while the page's code is still on its way, then (its code
+      // loaded) while the page slides in, at once and 100 ms later.
+      for (const gap of [150, 0, 100]) {
+        await doubleTap(page, '.main-tile:has-text("快速消费")', gap)
+        await waitForText(page, '快速消费', 10000)
+        await whenStill(page)
+        assert.deepEqual(await frames(page), ['pages/main/main', QUICK_SALE], `one quick sale after a double tap ${gap} ms apart`)
+        // One back key, and the workbench is on top with nothing behind it.
+        await goBack(page)
+        await waitForText(page, SHOP_LINE)
+        assert.deepEqual(await frames(page), ['pages/main/main'])
+        assert.equal(await page.locator('button[aria-label="返回"]').count(), 0)
+      }
+      assert.equal(await slow.done(), 1, "the quick sale's code came slowly once")
+    } catch (err) {
+      console.log(await pageText(page))
+      throw err
+    }
+  })
+
+  it("opens one goods bill for a double tap on the sale cart's 确定 while the bill's code comes slowly", async () => {
+    const { page } = app.phone
+    try {
+      await tapText(page, '商品消费')
+      await waitForText(page, '全部商品', 10000)
+      const add = page.locator('.goods-sale .goods-row[data-goods-id="G0001"] [data-testid="add-goods"]')
+      await add.waitFor({ timeout: 10000 })
+      await add.tap()
+      await page.locator('.shopcart-bar', { hasText: '￥1.10' }).waitFor({ timeout: 5000 })
+
+      const slow = await slowChunk(page, 'goodsSaleBill', 600)
+      await doubleTap(page, '.shopcart-pay', 150)
+      await waitForText(page, '选择会员', 10000)
+      await whenStill(page)
+      assert.deepEqual(await frames(page), ['pages/main/main', GOODS_SALE, GOODS_BILL])
+      assert.equal(await slow.done(), 1, "the bill's code came slowly")
+
+      // The back key pressed twice while the bill slides out closes the bill only.
+      await whenStill(page)
+      await page.goBack()
+      await page.waitForTimeout(50)
+      await page.goBack()
+      await waitForText(page, '全部商品')
+      assert.deepEqual(await frames(page), ['pages/main/main', GOODS_SALE])
+    } catch (err) {
+      console.log(await pageText(page))
+      throw err
+    }
+  })
+})

@@ -1,0 +1,41 @@
+/**
+ * The figures of money and points a request may carry. A figure is read from its digits (never
+ * through an exponent, never to Infinity or NaN) and bounded, so that every figure stored is a
+ * finite number a column can hold.
+ */
+
+/** The largest amount of money in one figure: 9,999,999.99, the limit of the app's keypads. */
+export const MAX_AMOUNT_CENTS = 999_999_999
+
+const PLAIN_AMOUNT = /^(\d+)(?:\.(\d{1,2}))?$/
+
+/**
+ * An amount in whole cents: a plain non-negative decimal of at most two places and at most
+ * 9,999,999.99 ("12", "0.5", "007.10"); null for anything else ("1e3", "12.345", "-1", " 12").
+ */
+export function amountCents(text: string): number | null {
+  const m = PLAIN_AMOUNT.exec(text)
+  if (!m) return null
+  const whole = m[1].replace(/^0+(?=\d)/, '')
+  if (whole.length > 7) return null
+  const cents = Number(whole) * 100 + Number(((m[2] ?? '') + '00').slice(0, 2))
+  return cents <= MAX_AMOUNT_CENTS ? cents : null
+}
+
+/** The largest number of points in one figure. */
+export const MAX_POINTS = 999_999_999
+
+/** Points: a whole number, a minus sign allowed, at most nine digits; null for anything else. */
+export function wholePoints(text: string): number | null {
+  const m = /^(-?)0*(\d{1,9})$/.exec(text)
+  if (!m) return null
+  const n = Number(m[2])
+  return m[1] === '-' && n !== 0 ? -n : n
+}
+
+/** The names of the figures that are numbers but not finite ones (NaN, Infinity). */
+export function unfiniteFigures(record: object): string[] {
+  return Object.entries(record)
+    .filter(([, v]) => typeof v === 'number' && !Number.isFinite(v))
+    .map(([k]) => k)
+}

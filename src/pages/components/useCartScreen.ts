@@ -1,0 +1,37 @@
+import { useTemplateRef } from 'vue'
+import {
+  addGoods as addCartGoods,
+  onCountChange as onCartCountChange,
+  refreshCartCountToGoodsList,
+  useCartSync,
+  type CartChangeEvent,
+  type CartLine,
+  type CartScreen,
+} from '@/common/cart'
+import { onBackPress } from '@/shell'
+
+/**
+ * The page side of the cart protocol for a screen with a cart bar at its bottom: the change
+ * event, the add key of a row, the list kept in step with the cart, and the bar's fold state
+ * (`noscroll`), while which the back key closes the cart's list instead of leaving. The cart
+ * component is the screen's template ref "cart".
+ */
+export function useCartScreen(screen: CartScreen, data: { noscroll: boolean }) {
+  const cart = useTemplateRef<{ hideList(): void }>('cart')
+  useCartSync(screen)
+
+  onBackPress(() => {
+    if (!data.noscroll) return false
+    cart.value?.hideList()
+    return true
+  })
+
+  return {
+    onCountChange: (event: CartChangeEvent) => onCartCountChange(event, screen),
+    addGoods: (row: CartLine) => addCartGoods(row, screen),
+    refreshCartCountToGoodsList: () => refreshCartCountToGoodsList(screen),
+    foldModify: (fold: boolean) => {
+      data.noscroll = !fold
+    },
+  }
+}
