@@ -131,7 +131,8 @@ function buildFloor(): Promise<string> {
     await build({
       root: join(root, 'bench/floorPage'),
       configFile: false,
-      plugins: [vue()],
+      // Built as the app is: setup components only.
+      plugins: [vue({ features: { optionsAPI: false } })],
       logLevel: 'warn',
       build: { outDir, emptyOutDir: true, target: 'es2020' },
     })

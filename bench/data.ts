@@ -1,8 +1,7 @@
-/** Extra goods and members written straight into the bench stand-in's database, and taken away again. */
+/** Extra goods written straight into the bench stand-in's database, and taken away again. */
 import type Database from 'better-sqlite3'
 
 const EXTRA_GOODS_PREFIX = 'BG'
-const EXTRA_MEMBER_PREFIX = 'BM'
 
 /**
  * Adds `n` goods spread over the demo types. Their codes sort after the demo goods', so the
@@ -25,18 +24,3 @@ export function addGoods(db: Database.Database, n: number): void {
 export function removeGoods(db: Database.Database): void {
   db.prepare(`DELETE FROM goods WHERE id LIKE '${EXTRA_GOODS_PREFIX}%'`).run()
 }
-
-/** Adds `n` members, every one with a mobile number that holds the digit 1. */
-export function addMembers(db: Database.Database, n: number): void {
-  const insert = db.prepare(
-    `INSERT INTO member (id, code, name, mobile, card_back_no, level_id, shop_id, amt, jf, create_date)
-     VALUES (?, ?, ?, ?, ?, ?, 'S0001', ?, ?, '2026-01-01 09:00:00')`,
-  )
-  db.transaction(() => {
-    for (let i = 1; i <= n; i++) {
-      const code = `2${String(i).padStart(6, '0')}`
-      insert.run(`${EXTRA_MEMBER_PREFIX}${i}`, code, `会员${i}`, `131${String(i).padStart(8, '0')}`, `K${code}`, `L0${(i % 4) + 1}`, (i * 7) % 1000, (i * 13) % 5000)
-    }
-  })()
-}
-

@@ -1,6 +1,6 @@
 /**
- * The goods sale screen with a catalogue of 232 goods against the demo's 32: opening it, a "+" on
- * a row, and the cart's fold-out with 200 lines against 1.
+ * The goods sale screen with the demo's goods and 200 more against the demo's alone (232 against
+ * 32): opening it, a "+" on a row, and the cart's fold-out with 200 lines against 1.
  */
 import type { Page } from 'playwright-core'
 import { CPU_SLOWDOWN, loggedIn, median, paired, ratioRow, runs, tapToPaint, tapUntilPainted, tapWork, withSession } from './browser'
@@ -8,7 +8,7 @@ import { addGoods, removeGoods } from './data'
 import { ms, times } from './bench'
 import type { Bench, BenchRow } from './bench'
 
-/** The demo has 32 goods; the long catalogue adds 200. */
+/** The long catalogue: the demo's goods and 200 more. */
 const EXTRA_GOODS = 200
 const CART_LINES = 200
 /** One frame at 60 Hz. */
@@ -51,7 +51,8 @@ async function foldOut(page: Page, lines: number): Promise<number> {
 async function run(): Promise<BenchRow[]> {
   return withSession(async (session) => {
     const app = await session.app()
-    // long: 232 goods, then 200 cart lines; short: 32 goods; one: 232 goods and 1 cart line.
+    const DEMO = (app.db.prepare('SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n
+    // long: the long catalogue, then 200 cart lines; short: the demo's goods; one: the long catalogue and 1 cart line.
     const [long, short, one] = await Promise.all([session.phone(), session.phone(), session.phone()])
     const phones = [long, short, one]
     await Promise.all(phones.map((p) => loggedIn(p, app.url)))
@@ -100,17 +101,17 @@ async function run(): Promise<BenchRow[]> {
     const plusFloor = median(plusShort)
     return [
       ratioRow(
-        `goods screen open → first rows (${32 + EXTRA_GOODS} goods)`,
+        `goods screen open → first rows (${DEMO + EXTRA_GOODS} goods)`,
         median(openLong),
         median(openShort),
-        '32 goods',
+        `${DEMO} goods`,
         MAX_OPEN_RATIO,
         `≤ ${MAX_OPEN_RATIO}: open cost independent of the catalogue`,
       ),
       {
-        figure: `"+" on a goods row → total painted (${32 + EXTRA_GOODS} rows)`,
+        figure: `"+" on a goods row → total painted (${DEMO + EXTRA_GOODS} rows)`,
         now: ms(plusNow),
-        floor: `32 rows: ${ms(plusFloor)}`,
+        floor: `${DEMO} rows: ${ms(plusFloor)}`,
         ratio: times(plusNow / plusFloor),
         goal: 'one frame (16 ms) whatever the list length',
         over: !(plusNow <= FRAME_MS),

@@ -4,12 +4,11 @@
  */
 import type { Page } from 'playwright-core'
 import { CPU_SLOWDOWN, loggedIn, median, paired, paintedAfter, runs, withSession } from './browser'
-import { addMembers } from './data'
+import { LARGE_DEMO_MEMBER_COUNT, seedGeneratedMembers } from '../server/areas/members'
 import { ms, times } from './bench'
 import type { Bench, BenchRow } from './bench'
 
-/** The demo has 32 members. */
-const MEMBERS = 20_000
+const MEMBERS = LARGE_DEMO_MEMBER_COUNT
 /** Held by every member's mobile number. */
 const EVERYONE = '1'
 /** The name of one demo member, held by no other. */
@@ -42,7 +41,9 @@ async function run(): Promise<BenchRow[]> {
   return withSession(async (session) => {
     const app = await session.app()
     const phone = await session.phone()
-    addMembers(app.db, MEMBERS - 32)
+    // The members PELMORA_DEMO_SIZE=large seeds.
+    const have = (app.db.prepare('SELECT COUNT(*) AS n FROM member').get() as { n: number }).n
+    seedGeneratedMembers(app.db, have + 1, MEMBERS)
     await loggedIn(phone, app.url)
     await phone.page.locator('.main-tile', { hasText: '会员充值' }).click()
     await phone.page.getByPlaceholder('搜索会员卡号/手机号/姓名').waitFor({ state: 'visible' })

@@ -12,8 +12,9 @@ const MAX_TIME_RATIO = 1.25
 const MAX_BYTES_RATIO = 1.5
 
 interface Load {
+  /** When the frame that shows the form had been painted. */
   usableAt: number
-  /** Address paths of the scripts fetched until then. */
+  /** Address paths of the scripts asked for before that frame began. */
   scripts: string[]
 }
 
@@ -23,10 +24,10 @@ async function load(session: Session, url: string): Promise<Load> {
   try {
     await phone.throttle(CPU_SLOWDOWN)
     await phone.page.goto(url, { waitUntil: 'commit' })
-    const usableAt = await phone.page.evaluate(async () => {
+    const { frameAt, paintAt } = await phone.page.evaluate(async () => {
       // The probe is armed before the page's own scripts run.
       while (!window.__probe?.result) await new Promise((r) => setTimeout(r, 5))
-      return (await window.__probe.result).paintAt
+      return window.__probe.result
     })
     const scripts = await phone.page.evaluate(
       (t) => [
@@ -37,9 +38,9 @@ async function load(session: Session, url: string): Promise<Load> {
             .map((e) => new URL(e.name).pathname),
         ),
       ],
-      usableAt,
+      frameAt,
     )
-    return { usableAt, scripts }
+    return { usableAt: paintAt, scripts }
   } finally {
     await phone.close()
   }

@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
 import { hideLoading, showLoading, showToast } from '@/shell/feedback'
+import { afterNextFrame } from './frame'
 
 /** The answer envelope of every server method, as the app reads it. */
 export interface ResponseEnvelope {
@@ -228,20 +229,6 @@ export function leadingRows(text: string, count: number): Row[] | null {
   return null
 }
 
-/** Resolves once the screen has had a frame to draw what was just changed. */
-function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    let done = false
-    const go = () => {
-      if (done) return
-      done = true
-      setTimeout(resolve, 0)
-    }
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(go)
-    // A page the browser keeps in the background gets no frames.
-    setTimeout(go, 50)
-  })
-}
 
 /**
  * A request with its own texts: shows `texts.loading`, sends the request and reads its rows. Every
