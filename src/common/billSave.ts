@@ -1,18 +1,23 @@
-import { METHODS } from '@/common/service'
+import { orderKindOfSale } from '@/common/service'
 import { toFixed2 } from '@/common/commonUtil'
 import { PAY_KINDS, readAmount, type PayAmounts } from '@/common/payment'
 import type { CartLine, UserLoginInfo } from '@/common/store'
+import { text } from './serverField'
 
 /** The sale kinds whose bill the mixed payment saves. */
-export type SaveKind = 'QUICK_SALE' | 'GOODS_SALE' | 'MEMBER_ADD_AMOUNT' | 'MEMBER_ADD_TIME' | 'MEMBER_PACKAGE_ADD_AMOUNT'
+const SAVE_KINDS = ['QUICK_SALE', 'GOODS_SALE', 'MEMBER_ADD_AMOUNT', 'MEMBER_ADD_TIME', 'MEMBER_PACKAGE_ADD_AMOUNT'] as const
+export type SaveKind = (typeof SAVE_KINDS)[number]
 
-export const SAVE_METHOD: Record<SaveKind, { method: string; subject: string; memberRequired: boolean }> = {
-  QUICK_SALE: { method: METHODS.SAVE_QUCIK_SALE, subject: '快速消费', memberRequired: false },
-  GOODS_SALE: { method: METHODS.SAVE_GOODS_SALE, subject: '商品消费', memberRequired: false },
-  MEMBER_ADD_AMOUNT: { method: METHODS.SAVE_MEMBER_ADD_AMOUNT, subject: '会员充值', memberRequired: true },
-  MEMBER_ADD_TIME: { method: METHODS.SAVE_TIME_GOODS_SALE, subject: '会员充次', memberRequired: true },
-  MEMBER_PACKAGE_ADD_AMOUNT: { method: METHODS.SAVE_PACKAGE_GOODS_SALE, subject: '套餐充值', memberRequired: true },
-}
+/** The quick sale and the goods sale may go without a member; every top-up needs one. */
+const MEMBER_FREE: readonly SaveKind[] = ['QUICK_SALE', 'GOODS_SALE']
+
+/** Each kind's save method and the subject of its request texts (the kind's order type text). */
+export const SAVE_METHOD = Object.fromEntries(
+  SAVE_KINDS.map((key) => {
+    const kind = orderKindOfSale(key)!
+    return [key, { method: kind.saveMethod, subject: kind.typeText, memberRequired: !MEMBER_FREE.includes(key) }]
+  }),
+) as Record<SaveKind, { method: string; subject: string; memberRequired: boolean }>
 
 export function isSaveKind(kind: string): kind is SaveKind {
   return Object.prototype.hasOwnProperty.call(SAVE_METHOD, kind)
@@ -30,10 +35,6 @@ export interface PaymentState {
   charge: number
   choosedSalesPersons: readonly { salesPersonId?: unknown }[]
   saleRemark: string
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
 }
 
 /** The fifteen parameters every save sends, in their order. */

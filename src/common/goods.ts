@@ -1,4 +1,7 @@
 import type { Row } from './request'
+import { text, value, type ServerValue } from './serverField'
+
+export type { ServerValue }
 
 /** A goods type as the sale screens hold it; `typeId` is its position, 0 for "全部商品". */
 export interface GoodsType {
@@ -10,8 +13,6 @@ export interface GoodsType {
 
 /** The fixed first entry of every sale screen's type column. */
 export const ALL_GOODS_TYPE: Readonly<GoodsType> = Object.freeze({ typeId: 0, typeGuid: 'ALL', code: '', name: '全部商品' })
-
-export type ServerValue = string | number
 
 /** A goods record in list form with the cart fields; values are kept as the server sends them. */
 export interface Goods {
@@ -37,16 +38,6 @@ export interface Goods {
   componentId: string
   /** True while `currentPrice` is the chosen member's price rather than one the cashier set. */
   priceFromMember?: boolean
-}
-
-/** A server field as text; missing is the empty text. */
-export function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
-
-/** A server field as it comes: a number stays a number, anything else becomes text. */
-export function value(v: unknown): ServerValue {
-  return typeof v === 'number' ? v : text(v)
 }
 
 /** The goods type column of a sale screen: "全部商品" first, then the server's rows in order. */

@@ -1,7 +1,6 @@
 import { goodsFromRow, type Goods } from './goods'
 import type { Row } from './request'
-
-type ServerValue = string | number
+import { value, type ServerValue } from './serverField'
 
 /** A goods record in detail form, as the goods page reads it; list fields without `service` and `qty`. */
 export interface GoodsDetail extends Omit<Goods, 'service' | 'qty'> {
@@ -16,10 +15,6 @@ export interface GoodsDetail extends Omit<Goods, 'service' | 'qty'> {
   btejia: ServerValue
   tejia: ServerValue
   shopPri: ServerValue
-}
-
-function value(v: unknown): ServerValue {
-  return typeof v === 'number' ? v : v === undefined || v === null ? '' : String(v)
 }
 
 /** The first row of the goods-detail method as a `GoodsDetail`: the only place that knows its field names. */

@@ -1,8 +1,7 @@
 import { hex_md5 } from './md5'
 import type { Row } from './request'
 import { SOURCE_TYPE, type SourceType } from './service'
-
-type ServerValue = string | number
+import { value, type ServerValue } from './serverField'
 
 /** A member of the shop's scheme; the list form, with the detail fields when built from a detail row. */
 export interface Member {
@@ -35,10 +34,6 @@ export interface Member {
 
 /** The default photo every member shows. */
 export const MEMBER_IMG = '../../static/imgs/add/memberLight.png'
-
-function value(v: unknown): ServerValue {
-  return typeof v === 'number' ? v : v === undefined || v === null ? '' : String(v)
-}
 
 export interface MemberRowOptions {
   /** Detail form: the fields of the detail method as well. */

@@ -1,14 +1,11 @@
 import type { Row } from './request'
+import { text } from './serverField'
 
 /** One level of the membership scheme, as the member page picks it. */
 export interface MemberLevel {
   memberLevelId: string
   code: string
   memberLevelName: string
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
 }
 
 /** A row of the level list as a `MemberLevel`: the only place that knows its field names. */

@@ -143,6 +143,8 @@ export interface OrderKind {
   readonly key: SaleKind
   /** The ORDER_TYPE text that names the order on the payment result, the receipt and the order pages. */
   readonly typeText: OrderType
+  /** The method that saves the order. */
+  readonly saveMethod: MethodName
   /** The method that answers the order's lines. */
   readonly lineMethod: MethodName
   /** The method that cancels the order. */
@@ -156,6 +158,7 @@ export const ORDER_KINDS: readonly OrderKind[] = [
   {
     key: 'QUICK_SALE',
     typeText: ORDER_TYPE.QUICK_SALE,
+    saveMethod: METHODS.SAVE_QUCIK_SALE,
     lineMethod: METHODS.GET_ORDER_QUICK_SALE,
     cancelMethod: METHODS.SAVE_QUCIK_SALE_CANCEL,
     detailRoute: 'pages/order/orderQuickSale',
@@ -163,6 +166,7 @@ export const ORDER_KINDS: readonly OrderKind[] = [
   {
     key: 'GOODS_SALE',
     typeText: ORDER_TYPE.GOODS_SALE,
+    saveMethod: METHODS.SAVE_GOODS_SALE,
     lineMethod: METHODS.GET_ORDER_GOODS_SALE,
     cancelMethod: METHODS.SAVE_GOODS_SALE_CANCEL,
     detailRoute: 'pages/order/orderGoodsSale',
@@ -170,6 +174,7 @@ export const ORDER_KINDS: readonly OrderKind[] = [
   {
     key: 'TIMEGOODS_CONSUMPTION',
     typeText: ORDER_TYPE.TIMEGOODS_CONSUMPTION,
+    saveMethod: METHODS.SAVE_TIME_GOODS_CONSUMPTION_SALE,
     lineMethod: METHODS.GET_ORDER_TIMEGOODS_CONSUMPTION,
     cancelMethod: METHODS.SAVE_TIME_GOODS_CONSUMPTION_SALE_CANCEL,
     detailRoute: 'pages/order/orderTimeGoodsConsumption',
@@ -177,6 +182,7 @@ export const ORDER_KINDS: readonly OrderKind[] = [
   {
     key: 'MEMBER_ADD_AMOUNT',
     typeText: ORDER_TYPE.MEMBER_ADD_AMOUNT,
+    saveMethod: METHODS.SAVE_MEMBER_ADD_AMOUNT,
     lineMethod: METHODS.GET_ORDER_MEMBER_ADD_AMOUNT,
     cancelMethod: METHODS.SAVE_MEMBER_ADD_AMOUNT_CANCEL,
     detailRoute: 'pages/order/orderMemberAddAmount',
@@ -184,6 +190,7 @@ export const ORDER_KINDS: readonly OrderKind[] = [
   {
     key: 'MEMBER_ADD_TIME',
     typeText: ORDER_TYPE.MEMBER_ADD_TIME,
+    saveMethod: METHODS.SAVE_TIME_GOODS_SALE,
     lineMethod: METHODS.GET_ORDER_MEMBER_ADD_TIME,
     cancelMethod: METHODS.SAVE_TIME_GOODS_SALE_CANCEL,
     detailRoute: 'pages/order/orderTimeGoodsSale',
@@ -191,6 +198,7 @@ export const ORDER_KINDS: readonly OrderKind[] = [
   {
     key: 'MEMBER_PACKAGE_ADD_AMOUNT',
     typeText: ORDER_TYPE.MEMBER_PACKAGE_ADD_AMOUNT,
+    saveMethod: METHODS.SAVE_PACKAGE_GOODS_SALE,
     lineMethod: METHODS.GET_ORDER_MEMBER_PACKAGE_ADD_AMOUNT,
     cancelMethod: METHODS.SAVE_PACKAGE_GOODS_SALE_CANCEL,
     detailRoute: 'pages/order/orderPackageGoodsSale',
@@ -198,6 +206,7 @@ export const ORDER_KINDS: readonly OrderKind[] = [
   {
     key: 'MEMBER_EXCHANGE',
     typeText: ORDER_TYPE.MEMBER_EXCHANGE,
+    saveMethod: METHODS.SAVE_EXCHANGE_GOODS_SALE,
     lineMethod: METHODS.GET_ORDER_MEMBER_EXCHANGE,
     cancelMethod: METHODS.SAVE_MEMBER_EXCHANGE_CANCEL,
     detailRoute: 'pages/order/orderExchangeGoods',

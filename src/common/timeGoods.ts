@@ -1,4 +1,4 @@
-import { text, value, type ServerValue } from './goods'
+import { text, value, type ServerValue } from './serverField'
 import type { Row } from './request'
 
 /**

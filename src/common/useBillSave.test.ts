@@ -1,6 +1,6 @@
 import { defineComponent, h } from 'vue'
-import { afterEach, describe, expect, it } from 'vitest'
-import { launchApp, type AppHarness } from '@/test/harness'
+import { describe, expect, it } from 'vitest'
+import { closeAfterEach, launchApp, type AppHarness } from '@/test/harness'
 import { navigateTo, switchTab } from '@/shell'
 import { store } from '@/common/store'
 import { METHODS } from '@/common/service'
@@ -13,12 +13,7 @@ import { createStandIn, type Fault, type StandIn } from '../../server/inprocess'
 let app: AppHarness | null = null
 let standIn: StandIn | null = null
 
-afterEach(() => {
-  app?.unmount()
-  standIn?.close()
-  app = null
-  standIn = null
-})
+closeAfterEach(() => [app, standIn])
 
 const PAY = 'pages/payCombination/payCombination'
 const RESULT = 'pages/payCombination/payResult'

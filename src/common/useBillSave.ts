@@ -1,11 +1,11 @@
 import { computed, ref, toRaw } from 'vue'
-import { apiServer } from '@/settings'
 import { store } from '@/common/store'
 import { guid } from '@/common/commonUtil'
 import { helperTexts, requestRows } from '@/common/request'
 import { pageUrl } from '@/common/route'
-import { appendParams, getRequstStr, hasNetwork, type SaleKind } from '@/common/service'
+import { hasNetwork, type SaleKind } from '@/common/service'
 import { readSaveAnswer, type Built, type Param, type SavedBill } from '@/common/billSave'
+import { loginUrl } from '@/common/loginRequest'
 import {
   definePageData,
   getCurrentPages,
@@ -176,8 +176,7 @@ export function useBillSave(options: BillSaveOptions = {}) {
   }
 
   async function send(request: BillSaveRequest, params: Param[]): Promise<SaveOutcome> {
-    const login = store.state.userLoginInfo
-    const url = appendParams(getRequstStr(apiServer, login.sGuid, login.sAccount, request.method), params)
+    const url = loginUrl(request.method, params)
     // A page that is gone has nothing left to act on; its answer is dropped without a word.
     const outcome = await requestRows(url, helperTexts('GET', request.subject), { isCurrent: () => !isGone() })
     if (!outcome.ok) {

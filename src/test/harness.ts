@@ -14,7 +14,7 @@ import { nextTick } from 'vue'
 import type { Component } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
-import { vi } from 'vitest'
+import { afterEach, vi } from 'vitest'
 import App from '@/App.vue'
 import { installPlatform } from '@/platform'
 import type { Platform } from '@/platform'
@@ -204,6 +204,24 @@ function findByText(root: Element, text: string): HTMLElement | null {
   const all = Array.from(root.querySelectorAll<HTMLElement>('*')).filter((el) => ownText(el) === wanted)
   const deepest = all.filter((el) => !all.some((other) => other !== el && el.contains(other)))
   return deepest.find((el) => !isHidden(el, root)) ?? null
+}
+
+/** What a test opened and closes again: an app, a stand-in, or nothing yet. */
+export type Opened = { unmount(): void } | { close(): void } | null | undefined
+
+/**
+ * After each test of the file, unmounts the app and closes the stand-in its tests keep in module
+ * variables, in the order given: `closeAfterEach(() => [app, standIn])`. Either may be missing or
+ * already closed by the test.
+ */
+export function closeAfterEach(opened: () => readonly Opened[]): void {
+  afterEach(() => {
+    for (const o of opened()) {
+      if (!o) continue
+      if ('unmount' in o) o.unmount()
+      else o.close()
+    }
+  })
 }
 
 export async function launchApp(opts: LaunchOptions = {}): Promise<AppHarness> {

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { launchApp, WORKBENCH, type AppHarness } from '@/test/harness'
+import { describe, expect, it } from 'vitest'
+import { closeAfterEach, launchApp, WORKBENCH, type AppHarness } from '@/test/harness'
 import { shoppingCart } from '@/common/cart'
 import { METHODS } from '@/common/service'
 import { navigateTo } from '@/shell'
@@ -8,12 +8,8 @@ import { createStandIn, type StandIn } from '../../../server/inprocess'
 let h: AppHarness
 let standIn: StandIn | null = null
 
-afterEach(() => {
-  h?.unmount()
-  // Only the tests that put a transport of their own in front of the stand-in make one themselves.
-  standIn?.close()
-  standIn = null
-})
+// Only the tests that put a transport of their own in front of the stand-in make one themselves.
+closeAfterEach(() => [h, standIn])
 
 const GOODS = 'pages/exchangeGoods/exchangeGoods'
 const HU_JUN = { memberId: 'M0015', code: '100015', name: '胡军', amt: 150, jf: 420, memberLevelName: '金卡会员', mobile: '13800000015', isStop: '0' }

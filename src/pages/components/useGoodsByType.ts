@@ -1,9 +1,9 @@
 import { goodsTypesFromRows, type Goods, type GoodsType } from '@/common/goods'
 import { useLatest } from '@/common/latest'
+import { loginUrl } from '@/common/loginRequest'
 import { get, parseRows, type Row } from '@/common/request'
-import { appendParams, getRequstStr, hasNetwork, METHODS } from '@/common/service'
+import { hasNetwork, METHODS } from '@/common/service'
 import { store } from '@/common/store'
-import { apiServer } from '@/settings'
 import { showToast } from '@/shell'
 
 /** What a screen with a goods type column keeps in its page data. */
@@ -27,11 +27,6 @@ function toast(title: string): void {
   showToast({ title, duration: 1500, icon: 'none' })
 }
 
-function frame(method: string): string {
-  const login = store.state.userLoginInfo
-  return getRequstStr(apiServer, login.sGuid, login.sAccount, method)
-}
-
 /**
  * The goods types in a column ("全部商品" first) and the goods of the chosen type. Only the answer
  * for the type chosen last is shown, also when a later type could not be asked for.
@@ -42,7 +37,7 @@ export function useGoodsByType(data: GoodsByTypeData, options: GoodsByTypeOption
   async function getGoodstypeList(): Promise<void> {
     if (!hasNetwork(store.state.networkType)) return
     let loaded = false
-    await get(frame(METHODS.GET_GOODS_TYPE_LIST), 'GET', {}, '商品信息', (text) => {
+    await get(loginUrl(METHODS.GET_GOODS_TYPE_LIST), 'GET', {}, '商品信息', (text) => {
       const rows = parseRows(text)
       if (!rows) return toast('获取商品信息失败')
       data.typeList = goodsTypesFromRows(rows)
@@ -66,7 +61,7 @@ export function useGoodsByType(data: GoodsByTypeData, options: GoodsByTypeOption
     const isCurrent = goodsLoads.guard()
     if (!hasNetwork(store.state.networkType)) return
     data.goodsList = []
-    await get(appendParams(frame(METHODS.GET_GOODS_LIST), options.params(typeGuid)), 'GET', {}, '商品信息', (text) => {
+    await get(loginUrl(METHODS.GET_GOODS_LIST, options.params(typeGuid)), 'GET', {}, '商品信息', (text) => {
       if (!isCurrent()) return
       const rows = parseRows(text)
       if (!rows) return toast('获取商品信息失败')

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { toRaw } from 'vue'
-import { launchApp, WORKBENCH, type AppHarness } from '@/test/harness'
+import { closeAfterEach, launchApp, WORKBENCH, type AppHarness } from '@/test/harness'
 import { shoppingCart } from '@/common/cart'
 import { METHODS } from '@/common/service'
 import { store } from '@/common/store'
@@ -12,11 +12,7 @@ import { createStandIn, type StandIn } from '../../../server/inprocess'
 let h: AppHarness
 let standIn: StandIn | null = null
 
-afterEach(() => {
-  h?.unmount()
-  standIn?.close()
-  standIn = null
-})
+closeAfterEach(() => [h, standIn])
 
 const MEMBER_INFO = 'pages/exchangeGoods/memberInfo'
 const GOODS = 'pages/exchangeGoods/exchangeGoods'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { launchApp } from '@/test/harness'
+import { closeAfterEach, launchApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
 import { MemoryCredentials, MemoryNetwork, MemoryStorage } from '@/platform/memory'
 import { createStandIn } from '../../../server/inprocess'
@@ -42,12 +42,9 @@ const SAVED_FIELDS = [
 let app: AppHarness | null = null
 let standIn: StandIn | null = null
 afterEach(() => {
-  app?.unmount()
-  standIn?.close()
-  app = null
-  standIn = null
   vi.useRealTimers()
 })
+closeAfterEach(() => [app, standIn])
 
 interface Start {
   saved?: unknown

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { launchApp } from '@/test/harness'
+import { describe, expect, it } from 'vitest'
+import { closeAfterEach, launchApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
 import { MemoryNetwork } from '@/platform/memory'
 import { createStandIn } from '../../../server/inprocess'
@@ -31,12 +31,7 @@ const SOME_REFUSED = { account: 'demo', code: '002', password: '123456' }
 
 let app: AppHarness | null = null
 let standIn: StandIn | null = null
-afterEach(() => {
-  app?.unmount()
-  standIn?.close()
-  app = null
-  standIn = null
-})
+closeAfterEach(() => [app, standIn])
 
 async function openWorkbench(login: typeof EVERY_RIGHT | false, prepare?: (s: StandIn) => void, network?: MemoryNetwork) {
   standIn = createStandIn()

@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { launchApp, WORKBENCH, type AppHarness, type LaunchOptions } from '@/test/harness'
 import { METHODS } from '@/common/service'
 import { store } from '@/common/store'
 import { navigateTo } from '@/shell'
+import { shellView } from '@/shell/router'
 import { createStandIn } from '../../../server/inprocess'
 import { demoMemberPassword } from '../../../server/areas/members'
 
@@ -146,6 +147,26 @@ describe('the member lookup: searching and paging', () => {
     await h.pullDown()
     await h.settle(350)
     expect(h.standIn.calls(METHODS.GET_MEMBER_LIST)).toHaveLength(2)
+  })
+
+  it('ends its own pull-down refresh after its pause, not the refresh of a page opened over it', async () => {
+    await openLookup('GOODS_SALE')
+    await search('张伟')
+    vi.useFakeTimers()
+    try {
+      await h.pullDown()
+      await h.settle(150)
+      await navigateTo({ url: 'pages/goods/goodsList' })
+      await h.settle()
+      await h.pullDown()
+      // The lookup's pause is over, the goods list's is not.
+      await h.settle(200)
+      const refreshing = (route: string) => shellView.live.find((e) => e.route === route)!.view.refreshing
+      expect(refreshing('pages/member/memberSearch')).toBe(false)
+      expect(refreshing('pages/goods/goodsList')).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

@@ -1,16 +1,11 @@
 import { memberFromRow, type Member } from '@/common/member'
 import { pageUrl } from '@/common/route'
-import { appendParams, getRequstStr, METHODS, SOURCE_TYPE } from '@/common/service'
+import { METHODS, SOURCE_TYPE } from '@/common/service'
 import { store } from '@/common/store'
 import { useOpenRecord } from '@/common/useOpenRecord'
 import { usePagedSearch } from '@/common/usePagedSearch'
-import { apiServer } from '@/settings'
+import { loginUrl } from '@/common/loginRequest'
 import { navigateTo } from '@/shell'
-
-function frame(method: string): string {
-  const info = store.state.userLoginInfo
-  return getRequstStr(apiServer, info.sGuid, info.sAccount, method)
-}
 
 /**
  * The member tab and the member search list, twins: the same request, rows, paging and way into
@@ -19,7 +14,7 @@ function frame(method: string): string {
 export function useMemberList() {
   const list = usePagedSearch<Member>({
     url: (text) =>
-      appendParams(frame(METHODS.GET_MEMBER_LIST), [
+      loginUrl(METHODS.GET_MEMBER_LIST, [
         ['KeyValue', text],
         ['T_L_CLIENTLEVEL_ID', ''],
         ['T_L_EMPLOY_ID', store.state.userLoginInfo.sEmployeId ?? ''],
@@ -36,7 +31,7 @@ export function useMemberList() {
     return openRecord({
       id: member.memberId,
       noIdText: '会员id为空',
-      url: (id) => appendParams(frame(METHODS.GET_MEMBER_DETAIL), [['ID', id]]),
+      url: (id) => loginUrl(METHODS.GET_MEMBER_DETAIL, [['ID', id]]),
       subject: '会员信息',
       build: (row) => memberFromRow(row, { detail: true }),
       open: (detail) =>

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { launchApp, type AppHarness } from '@/test/harness'
+import { describe, expect, it } from 'vitest'
+import { closeAfterEach, launchApp, type AppHarness } from '@/test/harness'
 import { store } from '@/common/store'
 import { METHODS } from '@/common/service'
 import { EMPTY_CART_MESSAGE, GOODS_SQL_HEAD } from '@/common/billSave'
@@ -13,10 +13,7 @@ async function tap(text: string) {
   await app!.settle()
 }
 
-afterEach(() => {
-  app?.unmount()
-  app = null
-})
+closeAfterEach(() => [app])
 
 const ZHANG = { memberId: 'M0001', code: '100001', name: '张伟', amt: 520.5, jf: 1280 }
 const CHEN = { memberId: 'M0005', code: '100005', name: '陈静', amt: 50, jf: 0 }

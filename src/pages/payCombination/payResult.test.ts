@@ -1,6 +1,6 @@
 import { defineComponent, h, watch } from 'vue'
-import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
-import { launchApp, type AppHarness } from '@/test/harness'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { closeAfterEach, launchApp, type AppHarness } from '@/test/harness'
 import { definePageData, feedbackState, navigateTo, onShow } from '@/shell'
 import { AUTO_PRINT_KEY, METHODS, ORDER_TYPE } from '@/common/service'
 import { BLUE_TOOTH_PR_KEY } from '@/common/printerDriver'
@@ -14,10 +14,7 @@ async function tap(text: string) {
   await app!.settle()
 }
 
-afterEach(() => {
-  app?.unmount()
-  app = null
-})
+closeAfterEach(() => [app])
 
 const resultRoute = (billCode: string, orderId: string, sourceType: string) =>
   `pages/payCombination/payResult?billCode=${encodeURIComponent(billCode)}&orderId=${encodeURIComponent(orderId)}&sourceType=${encodeURIComponent(sourceType)}`

@@ -1,6 +1,7 @@
 import type { Row } from '@/common/request'
-
-type ServerValue = string | number
+import { pageUrl } from '@/common/route'
+import { navigateTo } from '@/shell'
+import { value, type ServerValue } from '@/common/serverField'
 
 /** A salesperson who shares in a sale, as GET_SALES_PERSON_LIST returns one. */
 export interface SalesPerson {
@@ -18,10 +19,6 @@ export interface SalesPerson {
   remark: ServerValue
   /** Marked on the salesperson choice. */
   choosed: boolean
-}
-
-function value(v: unknown): ServerValue {
-  return typeof v === 'number' ? v : v === undefined || v === null ? '' : String(v)
 }
 
 /** One server row as a `SalesPerson`: the only place that knows its server field names. */
@@ -57,4 +54,17 @@ export function parseChosenSalesPersons(text: unknown): SalesPerson[] | null {
   }
   if (!Array.isArray(parsed)) return null
   return parsed.filter((p): p is SalesPerson => typeof p === 'object' && p !== null && !Array.isArray(p))
+}
+
+/**
+ * Opens the salesperson choice with those chosen so far; it hands its choice back to the page
+ * below under `sourceId` (the page's own marker value) and `choosedSalesPersonsStr`.
+ */
+export function openSalesPersonSearch(sourceId: string, chosen: readonly SalesPerson[]): void {
+  void navigateTo({
+    url: pageUrl('pages/payCombination/salesPersonSearch', [
+      ['sourceId', sourceId],
+      ['choosedSalesPersonsStr', JSON.stringify(chosen)],
+    ]),
+  })
 }

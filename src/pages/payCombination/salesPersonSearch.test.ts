@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { launchApp, type AppHarness } from '@/test/harness'
+import { describe, expect, it } from 'vitest'
+import { closeAfterEach, launchApp, type AppHarness } from '@/test/harness'
 import { navigateTo } from '@/shell'
 import { METHODS } from '@/common/service'
 import { store } from '@/common/store'
@@ -11,10 +11,7 @@ async function tap(text: string) {
   await app!.settle()
 }
 
-afterEach(() => {
-  app?.unmount()
-  app = null
-})
+closeAfterEach(() => [app])
 
 const chosen = (people: [string, string][]) =>
   JSON.stringify(people.map(([salesPersonId, name]) => ({ salesPersonId, name, code: '', choosed: true })))

@@ -1,10 +1,9 @@
 import { computed } from 'vue'
-import { apiServer } from '@/settings'
 import { store } from '@/common/store'
 import { get, parseRows, requestRows } from '@/common/request'
 import { useLatest } from '@/common/latest'
 import { pageUrl } from '@/common/route'
-import { appendParams, checkMemberExists, getMemberFromStr, getRequstStr, hasNetwork, METHODS, SOURCE_TYPE } from '@/common/service'
+import { checkMemberExists, getMemberFromStr, hasNetwork, METHODS, SOURCE_TYPE } from '@/common/service'
 import {
   PAY_KINDS,
   changeOf,
@@ -22,8 +21,9 @@ import {
 import { SAVE_METHOD, commonSaveParams, isSaveKind, kindSaveParams } from '@/common/billSave'
 import { useBillSave } from '@/common/useBillSave'
 import type { Member } from '@/common/member'
+import { loginUrl } from '@/common/loginRequest'
 import { definePageData, hideLoading, navigateTo, onLoad, onShow, onUnload, showToast } from '@/shell'
-import { parseChosenSalesPersons, type SalesPerson } from './salesPerson'
+import { openSalesPersonSearch, parseChosenSalesPersons, type SalesPerson } from './salesPerson'
 
 const TOP_UP_KINDS: readonly string[] = [SOURCE_TYPE.MEMBER_ADD_AMOUNT, SOURCE_TYPE.MEMBER_ADD_TIME, SOURCE_TYPE.MEMBER_PACKAGE_ADD_AMOUNT]
 
@@ -131,15 +131,10 @@ export function usePayCombination() {
 
   // ---- requests ----
 
-  function frame(method: string): string {
-    const login = store.state.userLoginInfo
-    return getRequstStr(apiServer, login.sGuid, login.sAccount, method)
-  }
-
   let integralPending = false
   async function getMemberIntegralAmt(): Promise<void> {
     if (!hasNetwork(store.state.networkType)) return
-    const url = appendParams(frame(METHODS.GET_MEMBER_INTEGRAL_AMT), [['JF', data.member.jf]])
+    const url = loginUrl(METHODS.GET_MEMBER_INTEGRAL_AMT, [['JF', data.member.jf]])
     integralPending = true
     const outcome = await requestRows(
       url,
@@ -158,7 +153,7 @@ export function usePayCombination() {
   })
 
   function getMemberAddAmountRule(): Promise<void> {
-    return get(frame(METHODS.GET_MEMBER_ADD_AMOUNT_RULE), 'GET', {}, '充值规则', (text) => {
+    return get(loginUrl(METHODS.GET_MEMBER_ADD_AMOUNT_RULE), 'GET', {}, '充值规则', (text) => {
       const rows = parseRows(text)
       if (!rows) return toast('获取充值规则失败')
       data.memberAddAmountRule = rows.map(mapMemberAddAmountRule)
@@ -221,12 +216,7 @@ export function usePayCombination() {
   function chooseSalesPersons(): void {
     if (billSave.busy.value) return
     if (!hasNetwork(store.state.networkType)) return
-    void navigateTo({
-      url: pageUrl('pages/payCombination/salesPersonSearch', [
-        ['sourceId', data.sourceIdSalesPersons],
-        ['choosedSalesPersonsStr', JSON.stringify(data.choosedSalesPersons)],
-      ]),
-    })
+    openSalesPersonSearch(data.sourceIdSalesPersons, data.choosedSalesPersons)
   }
 
   function editRemark(): void {

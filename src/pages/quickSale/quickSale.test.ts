@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { launchApp } from '@/test/harness'
+import { describe, expect, it } from 'vitest'
+import { closeAfterEach, launchApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
 import { METHODS, SOURCE_TYPE } from '@/common/service'
 import { store } from '@/common/store'
@@ -35,12 +35,7 @@ const memberRecord = (m: { id: string; code: string; name: string; amt: number |
 
 let app: AppHarness | null = null
 let standIn: StandIn | null = null
-afterEach(() => {
-  app?.unmount()
-  standIn?.close()
-  app = null
-  standIn = null
-})
+closeAfterEach(() => [app, standIn])
 
 async function open(login: typeof FASTZK_ON, given?: StandIn) {
   standIn = given ?? createStandIn()
@@ -118,11 +113,16 @@ describe('quick sale without FastZK', () => {
   it('opens the payment once for a double tap', async () => {
     const a = await open(FASTZK_OFF)
     await keys(a, '5')
-    const button = document.querySelector<HTMLElement>('.quick-sale .qs-bar-button')!
-    button.click()
-    button.click()
+    await a.doubleTap('收款')
     await a.settle()
     expect(a.pages().map((p) => p.route)).toEqual([ROUTE, PAY_ROUTE])
+  })
+
+  it('opens the member lookup once for a double tap', async () => {
+    const a = await open(FASTZK_OFF)
+    await a.doubleTap(QUICK_SALE_TEXTS.chooseMember)
+    await a.settle()
+    expect(a.pages().map((p) => p.route)).toEqual([ROUTE, LOOKUP_ROUTE])
   })
 
   it('sends no member when none is chosen', async () => {

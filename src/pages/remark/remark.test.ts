@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { launchApp, type AppHarness } from '@/test/harness'
+import { describe, expect, it } from 'vitest'
+import { closeAfterEach, launchApp, type AppHarness } from '@/test/harness'
 import { navigateTo } from '@/shell'
 
 let app: AppHarness | null = null
@@ -10,10 +10,7 @@ async function tap(text: string) {
   await app!.settle()
 }
 
-afterEach(() => {
-  app?.unmount()
-  app = null
-})
+closeAfterEach(() => [app])
 
 describe('the remark page', () => {
   async function openRemark(query: string): Promise<AppHarness> {

@@ -1,7 +1,6 @@
 import { MAX_CART_COUNT } from '@/common/cart'
 import type { Row } from '@/common/request'
-
-type ServerValue = string | number
+import { text, value, type ServerValue } from '@/common/serverField'
 
 /** A count card the member holds, with the uses left; it becomes the cart line itself. */
 export interface TimeGoodsBalance {
@@ -21,14 +20,6 @@ export interface TimeGoodsBalance {
   componentId: string
   /** A cart line may carry more fields (the cart protocol's). */
   [field: string]: unknown
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
-
-function value(v: unknown): ServerValue {
-  return typeof v === 'number' ? v : text(v)
 }
 
 /** One row of the holdings method as a `TimeGoodsBalance`: the only place that knows its server fields. */

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { launchApp, type AppHarness } from '@/test/harness'
+import { describe, expect, it } from 'vitest'
+import { closeAfterEach, launchApp, type AppHarness } from '@/test/harness'
 import { MemoryCredentials, MemoryStorage } from '@/platform/memory'
 import { store } from '@/common/store'
 import { createStandIn, type Fault, type StandIn } from '../../../server/inprocess'
@@ -15,12 +15,7 @@ const SAVED_PASSWORD = 'USERS_KEY.sPassword'
 
 let app: AppHarness | null = null
 let standIn: StandIn | null = null
-afterEach(() => {
-  app?.unmount()
-  standIn?.close()
-  app = null
-  standIn = null
-})
+closeAfterEach(() => [app, standIn])
 
 interface Opened {
   a: AppHarness

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { launchApp, type AppHarness } from '@/test/harness'
+import { describe, expect, it } from 'vitest'
+import { closeAfterEach, launchApp, type AppHarness } from '@/test/harness'
 import { navigateTo } from '@/shell'
 import { createStandIn, type StandIn } from '../../../server/inprocess'
 
@@ -9,12 +9,7 @@ const VERSION_METHOD = 'PRO_App_New_AppVersionUpdate'
 
 let app: AppHarness | null = null
 let standIn: StandIn | null = null
-afterEach(() => {
-  app?.unmount()
-  standIn?.close()
-  app = null
-  standIn = null
-})
+closeAfterEach(() => [app, standIn])
 
 /** The server's newest version is `name` with the download address `url`; the check opened from the staff centre. */
 async function openCheck(name: string, url: string) {

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { launchApp, type AppHarness } from '@/test/harness'
+import { describe, expect, it } from 'vitest'
+import { closeAfterEach, launchApp, type AppHarness } from '@/test/harness'
 import { navigateTo } from '@/shell'
 import { createStandIn, type Fault, type StandIn } from '../../../server/inprocess'
 import { AREAS } from '../../../server/areas'
@@ -15,12 +15,7 @@ const SHIFT_DUTY = 'PRO_App_New_CALCSUM'
 
 let app: AppHarness | null = null
 let standIn: StandIn | null = null
-afterEach(() => {
-  app?.unmount()
-  standIn?.close()
-  app = null
-  standIn = null
-})
+closeAfterEach(() => [app, standIn])
 
 /** A stand-in whose handover answers `rows` instead of handing over. */
 function refusingStandIn(rows: Row[]): StandIn {

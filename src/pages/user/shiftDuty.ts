@@ -1,6 +1,7 @@
 import { toFixed2 } from '@/common/rounding'
 import type { Row } from '@/common/request'
 import { pageUrl } from '@/common/route'
+import { text } from '@/common/serverField'
 
 /** The shift's takings as the handover screen shows them. */
 export interface ShiftDutyData {
@@ -19,10 +20,6 @@ export interface ShiftDutyData {
 }
 
 export type ShiftDutyResult = '交班成功' | '交班失败'
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
 
 /** An amount of the row as a number; one the row lacks, leaves empty or cannot be read counts as 0. */
 function amount(value: unknown): number {
