@@ -205,7 +205,8 @@ describe('choosing a printer', () => {
 
 describe('the connection test', () => {
   async function testWith(printer: { name: string; address: string }) {
-    const r = await open({ info: printer, bluetooth: { connectDelayMs: 20 } })
+    // A connect slow enough that a busy machine still reads the toast shown while it runs.
+    const r = await open({ info: printer, bluetooth: { connectDelayMs: 250 } })
     await r.a.tap('测试连接')
     return r
   }
@@ -213,7 +214,7 @@ describe('the connection test', () => {
   it('connects to the chosen printer, says "测试成功" and closes the connection', async () => {
     const { a, bt } = await testWith(FRONT)
     expect(a.toast()).toBe('尝试连接设备...')
-    await a.settle(40)
+    await a.settle(400)
     expect(a.toast()).toBe('测试成功')
     expect(bt.connections.map((c) => [c.address, c.uuid, c.closed])).toEqual([
       [MEMORY_DEVICE.PRINTER, '00001101-0000-1000-8000-00805F9B34FB', true],
@@ -227,7 +228,7 @@ describe('the connection test', () => {
     ['an address that is none', 'not-an-address'],
   ])('says "测试失败" for %s and leaves no socket open', async (_case, address) => {
     const { a, bt } = await testWith({ name: 'x', address })
-    await a.settle(40)
+    await a.settle(400)
     expect(a.toast()).toBe('测试失败')
     expect(bt.openSockets()).toBe(0)
   })
