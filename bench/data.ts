@@ -1,26 +1,22 @@
-/** Extra goods written straight into the bench stand-in's database, and taken away again. */
+/** Goods added to the bench stand-in's catalogue and taken away again, between the runs of a pair. */
 import type Database from 'better-sqlite3'
+import { generatedGoods, seedGeneratedGoods } from '../server/areas/goods'
 
-const EXTRA_GOODS_PREFIX = 'BG'
-
-/**
- * Adds `n` goods spread over the demo types. Their codes sort after the demo goods', so the
- * rows on the first screen are the same with and without them.
- */
-export function addGoods(db: Database.Database, n: number): void {
-  const insert = db.prepare(
-    `INSERT INTO goods (id, code, name, pinyin, spec, unit, barcode, sprice, pprice, qty, type_id)
-     VALUES (?, ?, ?, ?, '', '件', ?, ?, ?, 50, ?)`,
-  )
-  db.transaction(() => {
-    for (let i = 1; i <= n; i++) {
-      const id = `${EXTRA_GOODS_PREFIX}${String(i).padStart(5, '0')}`
-      const price = 1 + ((i * 37) % 500) / 10
-      insert.run(id, `ZZ${String(i).padStart(5, '0')}`, `测试商品${i}`, `CSSP${i}`, `69100${String(i).padStart(8, '0')}`, price, Number((price * 0.6).toFixed(2)), `T0${(i % 4) + 1}`)
-    }
-  })()
+export interface ExtraGoods {
+  add(): void
+  remove(): void
 }
 
-export function removeGoods(db: Database.Database): void {
-  db.prepare(`DELETE FROM goods WHERE id LIKE '${EXTRA_GOODS_PREFIX}%'`).run()
+/**
+ * `n` more goods after those the catalogue has now, as PELMORA_DEMO_SIZE=large generates them:
+ * their codes sort after the demo goods that fill the first screen, which stays the same.
+ */
+export function extraGoods(db: Database.Database, n: number): ExtraGoods {
+  const from = (db.prepare('SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n + 1
+  const ids = Array.from({ length: n }, (_, i) => generatedGoods(from + i).id)
+  const remove = db.prepare(`DELETE FROM goods WHERE id IN (SELECT value FROM json_each(?))`)
+  return {
+    add: () => seedGeneratedGoods(db, from, from + n - 1),
+    remove: () => void remove.run(JSON.stringify(ids)),
+  }
 }

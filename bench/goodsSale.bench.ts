@@ -4,7 +4,7 @@
  */
 import type { Page } from 'playwright-core'
 import { CPU_SLOWDOWN, loggedIn, median, paired, ratioRow, runs, tapToPaint, tapUntilPainted, tapWork, withSession } from './browser'
-import { addGoods, removeGoods } from './data'
+import { extraGoods } from './data'
 import { ms, times } from './bench'
 import type { Bench, BenchRow } from './bench'
 
@@ -52,6 +52,7 @@ async function run(): Promise<BenchRow[]> {
   return withSession(async (session) => {
     const app = await session.app()
     const DEMO = (app.db.prepare('SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n
+    const catalogue = extraGoods(app.db, EXTRA_GOODS)
     // long: the long catalogue, then 200 cart lines; short: the demo's goods; one: the long catalogue and 1 cart line.
     const [long, short, one] = await Promise.all([session.phone(), session.phone(), session.phone()])
     const phones = [long, short, one]
@@ -59,9 +60,9 @@ async function run(): Promise<BenchRow[]> {
     const slow = (on: boolean) => Promise.all(phones.map((p) => p.throttle(on ? CPU_SLOWDOWN : 1)))
 
     // Opening the screen, the catalogue changed between the two sides of each pair.
-    const openWith = async (extra: boolean) => {
-      removeGoods(app.db)
-      if (extra) addGoods(app.db, EXTRA_GOODS)
+    const openWith = async (long: boolean) => {
+      catalogue.remove()
+      if (long) catalogue.add()
       const t = await openGoods(one.page)
       await backToWorkbench(one.page)
       return t
@@ -74,9 +75,9 @@ async function run(): Promise<BenchRow[]> {
 
     // "+" on a row, with the screens open on each catalogue.
     await slow(false)
-    removeGoods(app.db)
+    catalogue.remove()
     await openGoods(short.page)
-    addGoods(app.db, EXTRA_GOODS)
+    catalogue.add()
     await openGoods(long.page)
     await openGoods(one.page)
     await slow(true)
