@@ -3,7 +3,8 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 
 export default defineConfig({
-  plugins: [vue()],
+  // Every component is written with setup: the Options API's code in Vue need not ship.
+  plugins: [vue({ features: { optionsAPI: false } })],
   envPrefix: 'PELMORA_',
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

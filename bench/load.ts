@@ -3,6 +3,13 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { Agent, request } from 'node:http'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
+import { randomBytes, randomUUID } from 'node:crypto'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { METHODS } from '../src/common/protocol'
+import { md5Hex } from '../server/core/api'
+import { serverSetting } from '../server/core/settings'
 
 export interface Served {
   port: number
@@ -102,5 +109,52 @@ export async function load(port: number, paths: readonly string[], inFlight: num
     return { requests: latencies.length, perSecond: latencies.length / elapsed, latencies }
   } finally {
     agent.destroy()
+  }
+}
+
+const enc = encodeURIComponent
+
+/** A request address as the app builds it: the frame with a new echo text, then the parameters. */
+export function signed(method: string, account: string, guid: string, params: [string, string][]): string {
+  const echo = randomBytes(4).toString('base64url').slice(0, 6)
+  const pass = md5Hex(serverSetting('PELMORA_ECHO_PREFIX') + echo + serverSetting('PELMORA_ECHO_SUFFIX'))
+  let path = `/?Method=${enc(method)}&Account=${enc(account)}&GUID=${enc(guid)}&EchoStr=${enc(echo)}&EchoStrPass=${enc(pass)}`
+  for (const [name, value] of params) path += `&${name}=${enc(value)}`
+  return path
+}
+
+/** Logs the demo operator 001 in on the stand-in at `port`: the session GUID and the login's row. */
+export async function logInDemo(port: number): Promise<{ guid: string; row: Record<string, unknown> }> {
+  const guid = randomUUID()
+  const login = await getOnce(
+    port,
+    signed(METHODS.LOGIN, 'demo', guid, [
+      ['CODE', '001'],
+      ['PASSWORD', process.env.PELMORA_DEMO_PASSWORD || '123456'],
+    ]),
+  )
+  const row = JSON.parse(JSON.parse(login.body).ResponseData || '[]')[0]
+  if (!row) throw new Error(`the demo login was refused: ${login.body}`)
+  return { guid, row }
+}
+
+/** A bare node:http server in a process of its own that answers every request with `sample`'s bytes and headers. */
+export async function bareServerFor(sample: Answer): Promise<Served> {
+  const dir = mkdtempSync(join(tmpdir(), 'pelmora-bench-floor-'))
+  try {
+    const answerFile = join(dir, 'answer.json')
+    const { date: _d, connection: _c, 'keep-alive': _k, 'content-length': _l, 'transfer-encoding': _t, ...headers } = sample.headers
+    writeFileSync(answerFile, JSON.stringify({ body: sample.body, headers }))
+    const served = await serveInChild('floor.ts', [answerFile])
+    return {
+      port: served.port,
+      async stop() {
+        await served.stop()
+        rmSync(dir, { recursive: true, force: true })
+      },
+    }
+  } catch (err) {
+    rmSync(dir, { recursive: true, force: true })
+    throw err
   }
 }

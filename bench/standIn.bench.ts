@@ -3,47 +3,20 @@
  * at 1 and at 16 requests in flight, beside a bare node:http server that answers the same bytes.
  * Each server runs in a process of its own, so that the client's work is not counted as theirs.
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { randomBytes, randomUUID } from 'node:crypto'
 import { METHODS } from '../src/common/protocol'
-import { md5Hex } from '../server/core/api'
-import { serverSetting } from '../server/core/settings'
 import { ms, percentile, perSecond, times, type Bench, type BenchRow } from './bench'
-import { getOnce, load, serveInChild } from './load'
+import { bareServerFor, getOnce, load, logInDemo, serveInChild, signed, type Served } from './load'
 
 const SECONDS = 3
 const IN_FLIGHT = [1, 16] as const
 /** The budget: a signed list request within 10 ms at the 99th percentile with 16 in flight. */
 const P99_GOAL_MS = 10
 
-const enc = encodeURIComponent
-
-/** A request address as the app builds it: the frame with a new echo text, then the parameters. */
-function signed(method: string, account: string, guid: string, params: [string, string][]): string {
-  const echo = randomBytes(4).toString('base64url').slice(0, 6)
-  const pass = md5Hex(serverSetting('PELMORA_ECHO_PREFIX') + echo + serverSetting('PELMORA_ECHO_SUFFIX'))
-  let path = `/?Method=${enc(method)}&Account=${enc(account)}&GUID=${enc(guid)}&EchoStr=${enc(echo)}&EchoStrPass=${enc(pass)}`
-  for (const [name, value] of params) path += `&${name}=${enc(value)}`
-  return path
-}
-
 async function run(): Promise<BenchRow[]> {
   const standIn = await serveInChild('standIn.ts')
-  const dir = mkdtempSync(join(tmpdir(), 'pelmora-bench-floor-'))
-  let floor: Awaited<ReturnType<typeof serveInChild>> | null = null
+  let floor: Served | null = null
   try {
-    const guid = randomUUID()
-    const login = await getOnce(
-      standIn.port,
-      signed(METHODS.LOGIN, 'demo', guid, [
-        ['CODE', '001'],
-        ['PASSWORD', process.env.PELMORA_DEMO_PASSWORD || '123456'],
-      ]),
-    )
-    const loginRow = JSON.parse(JSON.parse(login.body).ResponseData || '[]')[0]
-    if (!loginRow) throw new Error(`the demo login was refused: ${login.body}`)
+    const { guid, row: loginRow } = await logInDemo(standIn.port)
     const paths = Array.from({ length: 1000 }, () =>
       signed(METHODS.GET_GOODS_LIST, 'demo', guid, [
         ['KeyValue', ''],
@@ -56,10 +29,7 @@ async function run(): Promise<BenchRow[]> {
     const envelope = JSON.parse(sample.body) as { ErrCode: string; ResponseData: string }
     if (envelope.ErrCode !== '0' || JSON.parse(envelope.ResponseData).length === 0) throw new Error(`the list request failed: ${sample.body}`)
 
-    const answerFile = join(dir, 'answer.json')
-    const { date: _d, connection: _c, 'keep-alive': _k, 'content-length': _l, 'transfer-encoding': _t, ...headers } = sample.headers
-    writeFileSync(answerFile, JSON.stringify({ body: sample.body, headers }))
-    floor = await serveInChild('floor.ts', [answerFile])
+    floor = await bareServerFor(sample)
 
     const rows: BenchRow[] = []
     for (const inFlight of IN_FLIGHT) {
@@ -82,7 +52,6 @@ async function run(): Promise<BenchRow[]> {
   } finally {
     await floor?.stop()
     await standIn.stop()
-    rmSync(dir, { recursive: true, force: true })
   }
 }
 

@@ -11,6 +11,8 @@ const args = process.argv.slice(2)
 const dev = args.includes('--dev')
 const fresh = args.includes('--fresh') || process.env.PELMORA_FRESH === '1'
 const quiet = args.includes('--quiet')
+// A line per API request only when asked for: writing one for every request slows a busy till.
+const logRequests = process.env.PELMORA_LOG_REQUESTS === '1'
 
 function portSetting(): number {
   const text = process.env.PORT
@@ -37,6 +39,7 @@ async function main(): Promise<void> {
       dev: dev ? { root } : undefined,
       port: portSetting(),
       log: quiet ? undefined : (line) => console.log(line),
+      requestLog: logRequests && !quiet ? (line) => console.log(line) : () => {},
     })
   } catch (err) {
     const code = (err as NodeJS.ErrnoException).code

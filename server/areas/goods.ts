@@ -3,7 +3,8 @@ import type Database from 'better-sqlite3'
 import { METHODS } from '../../src/common/protocol'
 import { MethodError } from '../core/types'
 import type { Area, MethodContext, Row } from '../core/types'
-import { containsAnyOf, field, fileSave, memberDiscrate, MEMBER_MESSAGES, SaveRefusal, stamp, updatedId } from './members'
+import { field, fileSave, memberDiscrate, MEMBER_MESSAGES, SaveRefusal, stamp, updatedId } from './members'
+import { searchClause, searchIndexSchema, type SearchIndex } from './search'
 
 /**
  * The goods area: goods types and goods with their list prices, stock and points price, and the
@@ -30,7 +31,22 @@ export const MAX_PRICE = 999999
 /** Most goods ids one member-price request may name. */
 const MAX_PRICE_IDS = 1000
 
+/** The goods screens search these columns. */
+const GOODS_SEARCH: SearchIndex = { name: 'goods_search', table: 'goods', columns: ['code', 'name', 'pinyin', 'barcode'] }
+
+/** PELMORA_DEMO_SIZE=large seeds 2,000 goods (for measuring the goods screens); else the hand-made ones. */
+export function demoGoodsCount(): number {
+  return largeDemo() ? LARGE_DEMO_GOODS_COUNT : DEMO_GOODS.length
+}
+export const LARGE_DEMO_GOODS_COUNT = 2000
+
+function largeDemo(): boolean {
+  return process.env.PELMORA_DEMO_SIZE === 'large'
+}
+
+// The demo size is part of the tables' fingerprint: a database made with another size is rebuilt.
 const SCHEMA = `
+-- demo goods: ${largeDemo() ? LARGE_DEMO_GOODS_COUNT : 'hand-made'}
 CREATE TABLE IF NOT EXISTS goods_type (
   id TEXT PRIMARY KEY,
   code TEXT NOT NULL DEFAULT '',
@@ -67,6 +83,7 @@ CREATE TABLE IF NOT EXISTS goods (
 );
 CREATE INDEX IF NOT EXISTS goods_type_id ON goods(type_id);
 CREATE INDEX IF NOT EXISTS goods_barcode ON goods(barcode);
+${searchIndexSchema(GOODS_SEARCH)}
 `
 
 // ---- demo data ----
@@ -162,10 +179,60 @@ function seed(db: Database.Database): void {
       memberDiscount: g.noMemberDiscount ? 0 : 1,
     })
   }
+  seedGeneratedGoods(db, DEMO_GOODS.length + 1, demoGoodsCount())
+}
+
+// Words of the goods beyond the hand-made ones: none of their names shares a word with those.
+const GENERATED_KINDS = [
+  { name: '保温杯', pinyin: 'BWB', unit: '个' },
+  { name: '笔记本', pinyin: 'BJB', unit: '本' },
+  { name: '收纳盒', pinyin: 'SNH', unit: '个' },
+  { name: '香薰蜡烛', pinyin: 'XXLZ', unit: '盒' },
+  { name: '折叠伞', pinyin: 'ZDS', unit: '把' },
+  { name: '拖鞋', pinyin: 'TX', unit: '双' },
+  { name: '围巾', pinyin: 'WJ', unit: '条' },
+  { name: '手套', pinyin: 'ST', unit: '双' },
+] as const
+const GENERATED_STYLES = [
+  { name: '简约', pinyin: 'JY' },
+  { name: '北欧', pinyin: 'BO' },
+  { name: '精选', pinyin: 'JX' },
+  { name: '特惠', pinyin: 'TH' },
+  { name: '经典', pinyin: 'JD' },
+] as const
+
+/** The n-th demo goods beyond the hand-made ones (n from 33): code SPxxxxx, barcode 691xxxxxxxxxx. */
+export function generatedGoods(n: number) {
+  const kind = GENERATED_KINDS[n % GENERATED_KINDS.length]
+  const style = GENERATED_STYLES[Math.floor(n / GENERATED_KINDS.length) % GENERATED_STYLES.length]
+  const sprice = Number((5 + ((n * 37) % 900) / 10).toFixed(2))
+  return {
+    id: `G${String(n).padStart(4, '0')}`,
+    code: `SP${String(n).padStart(5, '0')}`,
+    name: `${style.name}${kind.name}${n}`,
+    pinyin: `${style.pinyin}${kind.pinyin}${n}`,
+    unit: kind.unit,
+    barcode: `691${String(n).padStart(10, '0')}`,
+    sprice,
+    pprice: Number((sprice * 0.6).toFixed(2)),
+    qty: (n * 13) % 200,
+    type: DEMO_GOODS_TYPES[n % 3].id,
+  }
+}
+
+/** Adds the generated demo goods `from` to `to` (numbers as `generatedGoods` takes them). */
+export function seedGeneratedGoods(db: Database.Database, from: number, to: number): void {
+  const insert = db.prepare(
+    `INSERT INTO goods (id, code, name, pinyin, unit, barcode, sprice, pprice, qty, type_id, create_user, create_date)
+     VALUES (@id, @code, @name, @pinyin, @unit, @barcode, @sprice, @pprice, @qty, @type, '王店长', '2026-01-02 09:00:00')`,
+  )
+  db.transaction(() => {
+    for (let n = from; n <= to; n++) insert.run(generatedGoods(n))
+  })()
 }
 
 function describe(): string[] {
-  return [`演示商品 ${DEMO_GOODS.length} 种，分 ${DEMO_GOODS_TYPES.length} 类: ${DEMO_GOODS_TYPES.map((t) => t.name).join('、')}`]
+  return [`演示商品 ${Math.max(DEMO_GOODS.length, demoGoodsCount())} 种，分 ${DEMO_GOODS_TYPES.length} 类: ${DEMO_GOODS_TYPES.map((t) => t.name).join('、')}`]
 }
 
 // ---- methods ----
@@ -188,7 +255,7 @@ function goodsList(ctx: MethodContext): Row[] {
   const where: string[] = []
   const args: string[] = []
   if (keyValue !== '') {
-    const match = containsAnyOf(['g.code', 'g.name', 'g.pinyin', 'g.barcode'], keyValue)
+    const match = searchClause(GOODS_SEARCH, 'g', keyValue)
     where.push(match.sql)
     args.push(...match.args)
   }
@@ -345,8 +412,8 @@ export const goodsArea: Area = {
   seed,
   describe,
   methods: {
-    [METHODS.GET_GOODS_TYPE_LIST]: goodsTypeList,
-    [METHODS.GET_GOODS_LIST]: goodsList,
+    [METHODS.GET_GOODS_TYPE_LIST]: { handler: goodsTypeList, readOnly: true },
+    [METHODS.GET_GOODS_LIST]: { handler: goodsList, readOnly: true },
     [METHODS.GET_GOODS_LIST_DISCRATE]: goodsListDiscrate,
     [METHODS.GET_GOODS_DETAIL]: goodsDetail,
     [METHODS.CREATE_GOODS]: createGoods,

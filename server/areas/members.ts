@@ -3,6 +3,9 @@ import type Database from 'better-sqlite3'
 import { METHODS } from '../../src/common/protocol'
 import { MethodError } from '../core/types'
 import type { Area, MethodContext, Row } from '../core/types'
+import { searchClause, searchIndexSchema, type SearchIndex } from './search'
+
+export { containsAnyOf, containsPattern } from './search'
 
 /**
  * The members area: member levels with their discount, the members with balance, points and
@@ -46,6 +49,9 @@ export function demoMemberCount(): number {
 export const DEFAULT_DEMO_MEMBER_COUNT = 64
 export const LARGE_DEMO_MEMBER_COUNT = 20000
 
+/** The member lookup and the member lists search these columns. */
+const MEMBER_SEARCH: SearchIndex = { name: 'member_search', table: 'member', columns: ['code', 'name', 'mobile', 'card_back_no'] }
+
 // The demo size is part of the tables' fingerprint: a database made with another size is rebuilt.
 const SCHEMA = `
 -- demo members: ${demoMemberCount()}
@@ -86,6 +92,7 @@ CREATE TABLE IF NOT EXISTS member (
 );
 CREATE INDEX IF NOT EXISTS member_code ON member(code);
 CREATE INDEX IF NOT EXISTS member_mobile ON member(mobile);
+${searchIndexSchema(MEMBER_SEARCH)}
 CREATE TABLE IF NOT EXISTS member_password_rule (
   member_id TEXT NOT NULL REFERENCES member(id),
   call_type TEXT NOT NULL,
@@ -115,16 +122,6 @@ export function passwordVerifier(salt: string, digest: string): string {
   return `${VERIFIER_PREFIX}$${salt}$${digest}`
 }
 
-/** LIKE pattern that matches `text` anywhere, its own % _ and \ taken literally (use with ESCAPE '\'). */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
-/** A WHERE part that holds when `text` stands anywhere in one of `columns`, with its arguments. */
-export function containsAnyOf(columns: readonly string[], text: string): { sql: string; args: string[] } {
-  const pattern = containsPattern(text)
-  return { sql: `(${columns.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`, args: columns.map(() => pattern) }
-}
 
 // ---- demo data ----
 
@@ -298,7 +295,7 @@ function memberList(ctx: MethodContext): Row[] {
   const where: string[] = []
   const args: string[] = []
   if (keyValue !== '') {
-    const match = containsAnyOf(['m.code', 'm.name', 'm.mobile', 'm.card_back_no'], keyValue)
+    const match = searchClause(MEMBER_SEARCH, 'm', keyValue)
     where.push(match.sql)
     args.push(...match.args)
   }
@@ -528,7 +525,7 @@ export const membersArea: Area = {
   seed,
   describe,
   methods: {
-    [METHODS.GET_MEMBER_LIST]: memberList,
+    [METHODS.GET_MEMBER_LIST]: { handler: memberList, readOnly: true },
     [METHODS.CHECK_MEMBER_PASSWORD]: checkMemberPassword,
     [METHODS.GET_MEMBER_DETAIL]: memberDetail,
     [METHODS.GET_MEMBER_LEVEL]: memberLevels,

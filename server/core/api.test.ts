@@ -145,6 +145,21 @@ describe('createApi', () => {
     expect(notes).toEqual([{ TEXT: 'seeded' }])
   })
 
+  it('runs a method that only reads outside a transaction, every other one inside one', async () => {
+    const seen: Record<string, boolean> = {}
+    const probe: Area = {
+      name: 'probe',
+      schema: '',
+      methods: {
+        PROBE_READ: { open: true, readOnly: true, handler: (ctx) => ((seen.read = ctx.db.inTransaction), []) },
+        PROBE_WRITE: { open: true, handler: (ctx) => ((seen.write = ctx.db.inTransaction), []) },
+      },
+    }
+    const a = createApi({ db, areas: [probe], prefix: PREFIX, suffix: SUFFIX })
+    for (const method of ['PROBE_READ', 'PROBE_WRITE']) expect(JSON.parse((await a.handle(address(method))).body).ErrCode).toBe('0')
+    expect(seen).toEqual({ read: false, write: true })
+  })
+
   it('answers "[]" for a method without rows', async () => {
     const empty: Area = { name: 'empty', schema: '', methods: { EMPTY: { open: true, handler: () => [] } } }
     const a = createApi({ db, areas: [empty], prefix: PREFIX, suffix: SUFFIX })

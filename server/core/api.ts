@@ -38,6 +38,8 @@ export interface ApiOptions {
   suffix?: string
   /** One line per answered request: method name and outcome, never the parameters. */
   log?: (line: string) => void
+  /** Where a method that crashed is told (with its stack); `log` when not given. */
+  failureLog?: (line: string) => void
   /** How long a session may stay unused; PELMORA_SESSION_IDLE_HOURS when not given. */
   sessionIdleMs?: number
   /**
@@ -114,6 +116,7 @@ export function createApi(options: ApiOptions): Api {
   const prefix = options.prefix ?? serverSetting('PELMORA_ECHO_PREFIX')
   const suffix = options.suffix ?? serverSetting('PELMORA_ECHO_SUFFIX')
   const log = options.log ?? (() => {})
+  const failureLog = options.failureLog ?? log
   const methods = collectMethods(areas)
   const sessions = openSessionStore(db, options.sessionIdleMs ?? sessionIdleMs())
   const inTransaction = db.transaction((def: MethodDef, ctx: MethodContext): Row[] => def.handler(ctx))
@@ -163,8 +166,8 @@ export function createApi(options: ApiOptions): Api {
           session = again.state === 'open' ? again.session : null
         }
       }
-      // One transaction per request: a refusal half-way through leaves no partial writes.
-      const rows = inTransaction(def, context())
+      // One transaction per request that writes: a refusal half-way through leaves no partial writes.
+      const rows = def.readOnly ? def.handler(context()) : inTransaction(def, context())
       if (!Array.isArray(rows)) throw new Error(`${method} answered something other than rows`)
       log(`${method} 0 (${rows.length} rows)`)
       return envelope(rows)
@@ -173,7 +176,7 @@ export function createApi(options: ApiOptions): Api {
         log(`${method} refused: ${err.message}`)
         return errorEnvelope(err.message, err.code)
       }
-      log(`${method} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`)
+      failureLog(`${method} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`)
       return errorEnvelope(API_MESSAGES.internal)
     }
   }
@@ -184,7 +187,7 @@ export function createApi(options: ApiOptions): Api {
       try {
         return answerOf(await answer(url))
       } catch (err) {
-        log(`request failed: ${err instanceof Error ? err.message : String(err)}`)
+        failureLog(`request failed: ${err instanceof Error ? err.message : String(err)}`)
         return answerOf(errorEnvelope(API_MESSAGES.internal))
       }
     },

@@ -24,6 +24,31 @@ describe('startStandInServer', () => {
     await expect(fetch(`${running.url}/?Method=FIXTURE_LOGIN`)).rejects.toThrow()
   })
 
+  it('writes the line of each request to the request log and a crash to the main log', async () => {
+    const log: string[] = []
+    const requests: string[] = []
+    const running = await startStandInServer({
+      areas: [fixtureArea],
+      dbFile: ':memory:',
+      distDir: null,
+      port: 0,
+      log: (l) => log.push(l),
+      requestLog: (l) => requests.push(l),
+    })
+    try {
+      const signed = (method: string, extra = '') => {
+        const echo = 'Zx98Cv'
+        return fetch(`${running.url}/?Method=${method}&Account=demo&GUID=g&EchoStr=${echo}&EchoStrPass=${md5Hex('PLM' + echo + 'ORA')}${extra}`)
+      }
+      await signed('FIXTURE_LOGIN', '&PASSWORD=right')
+      await signed('FIXTURE_CRASH')
+      expect(requests).toEqual(['FIXTURE_LOGIN 0 (1 rows)'])
+      expect(log.filter((l) => l.startsWith('FIXTURE'))).toEqual([expect.stringMatching(/^FIXTURE_CRASH failed: TypeError/)])
+    } finally {
+      await running.close()
+    }
+  })
+
   it("lets pages of its own origin and of the app's address print, and no other page", async () => {
     const running = await startStandInServer({ areas: [fixtureArea], dbFile: ':memory:', distDir: null, port: 0 })
     try {

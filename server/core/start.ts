@@ -23,6 +23,8 @@ export interface StartOptions {
   port: number
   now?: () => Date
   log?: (line: string) => void
+  /** Where the line of each answered API request goes; `log` when not given. */
+  requestLog?: (line: string) => void
 }
 
 export interface RunningServer {
@@ -64,7 +66,7 @@ export async function startStandInServer(options: StartOptions): Promise<Running
     fresh: options.fresh,
     onRecreate: (reason) => log(`Database recreated with fresh demo data: ${reason}`),
   })
-  const api = createApi({ db, areas: options.areas, now: options.now, log })
+  const api = createApi({ db, areas: options.areas, now: options.now, log: options.requestLog ?? log, failureLog: log })
   // The app's pages come from this server itself (the built app, or the dev server on the same
   // port) or from the address the app was built with: those origins alone may print.
   let origins: string[] = []

@@ -46,6 +46,8 @@ export interface MethodDef {
    * outside its transaction; a MethodError it throws refuses the request. It writes nothing.
    */
   before?: (ctx: MethodContext) => Promise<void>
+  /** True for methods that only read: they run outside a transaction, as there is nothing to undo. */
+  readOnly?: boolean
 }
 
 /**

@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
 import { hideLoading, showLoading, showToast } from '@/shell/feedback'
+import { afterNextFrame } from './frame'
 
 /** The answer envelope of every server method, as the app reads it. */
 export interface ResponseEnvelope {
@@ -189,6 +190,20 @@ export interface RequestRowsOptions {
 export const LONG_ANSWER_CHARS = 64 * 1024
 
 /**
+ * For a long list: hands the first `count` rows of a `ResponseData` text to `show` as soon as they
+ * are read, then lets the screen draw them; true when it did. The caller then reads the text whole
+ * (and should check that its request is still the current one). A short text is left to it.
+ */
+export async function showLeadingRows(text: string, count: number, show: (rows: Row[]) => void): Promise<boolean> {
+  if (text.length < LONG_ANSWER_CHARS) return false
+  const leading = leadingRows(text, count)
+  if (!leading) return false
+  show(leading)
+  await afterNextFrame()
+  return true
+}
+
+/**
  * The first `count` rows of a `ResponseData` text that holds a list of records, read without
  * reading the rest; null when the text does not start so (the caller then reads it whole).
  */
@@ -228,20 +243,6 @@ export function leadingRows(text: string, count: number): Row[] | null {
   return null
 }
 
-/** Resolves once the screen has had a frame to draw what was just changed. */
-function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    let done = false
-    const go = () => {
-      if (done) return
-      done = true
-      setTimeout(resolve, 0)
-    }
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(go)
-    // A page the browser keeps in the background gets no frames.
-    setTimeout(go, 50)
-  })
-}
 
 /**
  * A request with its own texts: shows `texts.loading`, sends the request and reads its rows. Every
@@ -274,14 +275,12 @@ export async function requestRows(url: string, texts: RequestTexts, options: Req
     return { ok: false, failure: 'empty' }
   }
   const first = options.firstRows
-  if (first && envelope.ResponseData.length >= LONG_ANSWER_CHARS) {
-    const leading = leadingRows(envelope.ResponseData, first.count)
-    if (leading) {
+  if (first) {
+    const shown = await showLeadingRows(envelope.ResponseData, first.count, (rows) => {
       if (!options.keepLoading) hideLoading()
-      first.show(leading)
-      await afterNextFrame()
-      if (!current()) return { ok: false, failure: 'superseded' }
-    }
+      first.show(rows)
+    })
+    if (shown && !current()) return { ok: false, failure: 'superseded' }
   }
   const rows = parseRows(envelope.ResponseData)
   if (!rows) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { usePagedList } from './usePagedList'
+import { lazyRows, usePagedList } from './usePagedList'
 
 const rows = (n: number) => Array.from({ length: n }, (_, i) => i + 1)
 
@@ -59,5 +59,41 @@ describe('usePagedList', () => {
     p.supersede()
     expect(p.setRows(inFlight, rows(9))).toBe(false)
     expect(p.state.all).toEqual([])
+  })
+})
+
+describe('lazyRows', () => {
+  it('maps a row only when it is first shown, and hands the same record each time after', () => {
+    const mapped: number[] = []
+    const rows = Array.from({ length: 20000 }, (_, i) => ({ ID: i }))
+    const list = lazyRows(rows, (row) => {
+      mapped.push(row.ID)
+      return { id: row.ID }
+    })
+    expect(list.length).toBe(20000)
+    const first = list.slice(0, 8)
+    expect(first.map((r) => r.id)).toEqual([0, 1, 2, 3, 4, 5, 6, 7])
+    expect(list.slice(0, 16).slice(0, 8)).toEqual(first)
+    expect(list.slice(0, 16)[3]).toBe(first[3])
+    expect(mapped).toEqual(Array.from({ length: 16 }, (_, i) => i))
+    expect(list.slice(19998).map((r) => r.id)).toEqual([19998, 19999])
+    expect(list.slice(-1).map((r) => r.id)).toEqual([19999])
+  })
+
+  it('refuses an answer holding a row that is not a record at once', () => {
+    expect(() => lazyRows([{ ID: 1 }, null, { ID: 3 }] as Array<{ ID: number } | null>, (r) => r)).toThrow(TypeError)
+    expect(() => lazyRows([{ ID: 1 }, 7] as unknown as Array<{ ID: number }>, (r) => r)).toThrow(TypeError)
+  })
+
+  it('pages through lazily mapped rows as through an array', async () => {
+    const paged = usePagedList<{ id: number }>({ pageSize: 8, pauseMs: 300 })
+    const t = paged.begin()
+    paged.setRows(t, lazyRows(Array.from({ length: 12 }, (_, i) => ({ ID: i })), (r) => ({ id: r.ID })))
+    expect(paged.state.shown.map((r) => r.id)).toEqual([0, 1, 2, 3, 4, 5, 6, 7])
+    paged.reachBottom()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(paged.state.shown).toHaveLength(12)
+    paged.reachBottom()
+    expect(paged.state.isEnd).toBe(true)
   })
 })

@@ -8,12 +8,43 @@ export type LoadingType = 0 | 1 | 2
 /** The pause before the next rows show, so that the footer's "加载中..." is seen. */
 export const PAGE_PAUSE_MS = 300
 
+/** What a paged list holds: an array, or the rows of an answer mapped as they are shown (`lazyRows`). */
+export interface RowSource<T> {
+  readonly length: number
+  slice(start?: number, end?: number): T[]
+}
+
+/**
+ * The rows of an answer as records, each mapped when it is first shown: a list of 20,000 rows
+ * shows its first page without mapping the rest. A row that is not an object fails at once, as
+ * mapping them all would have; `map` must take any object row.
+ */
+export function lazyRows<R, T>(rows: readonly R[], map: (row: R) => T): RowSource<T> {
+  for (const row of rows) {
+    if (typeof row !== 'object' || row === null) throw new TypeError('a row of the answer is not a record')
+  }
+  const mapped: T[] = []
+  return {
+    length: rows.length,
+    slice(start = 0, end = rows.length) {
+      const from = Math.max(0, start < 0 ? rows.length + start : start)
+      const to = Math.min(rows.length, end < 0 ? rows.length + end : end)
+      const out: T[] = []
+      for (let i = from; i < to; i++) {
+        if (!(i in mapped)) mapped[i] = map(rows[i])
+        out.push(mapped[i])
+      }
+      return out
+    },
+  }
+}
+
 export interface PagedListState<T> {
   /**
    * Every row of the last answered load. Held raw: a list of 20,000 rows is replaced whole and
-   * never made reactive row by row; the rows shown are.
+   * never made reactive row by row, and may be mapped only as it is shown; the rows shown are.
    */
-  all: T[]
+  all: RowSource<T>
   /** The rows shown: a prefix of `all`. */
   shown: T[]
   loadingType: LoadingType
@@ -40,7 +71,7 @@ export interface PagedList<T> {
    * The rows of an answer. Dropped (false) when a later load has begun; otherwise the list shows
    * the first page of them.
    */
-  setRows(ticket: number, rows: T[]): boolean
+  setRows(ticket: number, rows: RowSource<T>): boolean
   /** Reach bottom: after a pause, the next page of rows; at the end, the footer's end mark. */
   reachBottom(): void
   /** Back to the first page, the footer at "上拉加载更多", the end mark cleared. */
@@ -86,7 +117,7 @@ export function usePagedList<T>(options: { pageSize?: number; pauseMs?: number }
   const supersede = latest.drop
   const isCurrent = latest.isCurrent
 
-  function setRows(t: number, rows: T[]): boolean {
+  function setRows(t: number, rows: RowSource<T>): boolean {
     if (!isCurrent(t)) return false
     state.all = markRaw(rows)
     restart()

@@ -4,7 +4,7 @@ import { hideLoading } from '@/shell/feedback'
 import { helperTexts, requestRows, type Row } from './request'
 import { hasNetwork, showErrInfo } from './service'
 import { store } from './store'
-import { PAGE_PAUSE_MS, usePagedList, type PagedList } from './usePagedList'
+import { PAGE_PAUSE_MS, usePagedList, type PagedList, type RowSource } from './usePagedList'
 
 /** The pause of a pull-down refresh before it reloads, so that the indicator is seen. */
 export const PULL_DOWN_PAUSE_MS = 300
@@ -14,8 +14,11 @@ export interface PagedSearchOptions<T> {
   url: (text: string) => string
   /** The subject of the request's texts: "会员信息" gives "获取会员信息", "无会员信息" and so on. */
   subject: string
-  /** The answer's rows as the list's records, all at once (a screen may work over the whole list). */
-  mapRows: (rows: Row[]) => T[]
+  /**
+   * The answer's rows as the list's records: all at once (a screen may work over the whole list),
+   * or mapped as they are shown (`lazyRows`).
+   */
+  mapRows: (rows: Row[]) => RowSource<T>
   /** The navigation-bar title after each answered load, from the number of rows. */
   title?: (count: number) => string
   /** The title while a load is under way; the last one stays when not given. */
@@ -90,7 +93,7 @@ export function usePagedSearch<T>(options: PagedSearchOptions<T>): PagedSearch<T
       if (showedFirst) paged.clear()
       return false
     }
-    let records: T[]
+    let records: RowSource<T>
     try {
       records = options.mapRows(outcome.rows)
     } catch {

@@ -108,6 +108,15 @@ describe('mInput', () => {
     focused.unmount()
   })
 
+  it('takes the focus when the focus flag turns on after it was drawn', async () => {
+    const w = mount(mInput, { props: { type: 'text', focus: false }, attachTo: document.body })
+    const input = w.find('input').element
+    expect(document.activeElement).not.toBe(input)
+    await w.setProps({ focus: true })
+    expect(document.activeElement).toBe(input)
+    w.unmount()
+  })
+
   it('txtAlignRight is on for true and "true" only', () => {
     for (const [v, on] of [[true, true], ['true', true], [false, false], ['false', false]] as const) {
       const w = mount(mInput, { props: { type: 'text', txtAlignRight: v } })

@@ -7,6 +7,7 @@ import { resetOverlays } from '@/platform/overlays'
 import { parseRoute } from './route'
 import { PAGE_ENTRY } from './pageKey'
 import PlaceholderPage from './PlaceholderPage.vue'
+import { loadPartsFor } from './lazyParts'
 
 /** What `getCurrentPages()` gives for each page: its route, its decoded query and its page data. */
 export interface PageInstance {
@@ -51,12 +52,21 @@ export interface PageEntry extends PageInstance {
 
 type Loader = () => Promise<{ default: Component } | Component>
 
-const PAGE_FILES: Record<string, Loader> = Object.fromEntries(
-  Object.entries(import.meta.glob('../pages/**/*.vue')).map(([file, load]) => [
-    file.replace(/^\.\.\//, '').replace(/\.vue$/, ''),
-    load as Loader,
-  ]),
-)
+const pagePath = (file: string) => file.replace(/^\.\.\//, '').replace(/\.vue$/, '')
+
+// Each page is a chunk of its own, loaded when first opened; the first page of the app (the
+// login) comes with the shell, so that its form needs no second download to show.
+const PAGE_FILES: Record<string, Loader> = {
+  ...Object.fromEntries(
+    Object.entries(import.meta.glob(['../pages/**/*.vue', '!../pages/login/login.vue'])).map(([file, load]) => [pagePath(file), load as Loader]),
+  ),
+  ...Object.fromEntries(
+    Object.entries(import.meta.glob<Component>('../pages/login/login.vue', { eager: true, import: 'default' })).map(([file, page]) => [
+      pagePath(file),
+      async () => page,
+    ]),
+  ),
+}
 
 /** The page stack, bottom to top. */
 const stack = shallowReactive<PageEntry[]>([])
@@ -277,7 +287,7 @@ async function createEntry(url: string, from: PageEntry | undefined): Promise<Pa
   const { path, query } = parseRoute(url, from?.route)
   const config = pageConfig(path) ?? (Object.hasOwn(overrides, path) ? { path, title: '' } : undefined)
   if (!config) throw new Error(`[shell] "${path}" is not a page of the app: add it to src/pages.config.ts`)
-  const component = await loadComponent(path)
+  const [component] = await Promise.all([loadComponent(path), loadPartsFor(path, config)])
   return {
     id: nextId++,
     route: path,

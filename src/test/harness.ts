@@ -43,6 +43,7 @@ import {
 } from '@/shell'
 import type { PageInstance } from '@/shell'
 import { pullDownTop, reachBottomTop } from '@/shell/pageEvents'
+import { loadAllParts } from '@/shell/lazyParts'
 import { createStandIn } from '../../server/inprocess'
 import type { StandIn } from '../../server/inprocess'
 
@@ -230,6 +231,9 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<AppHarness> {
   resetPickers()
   store.reset()
   if (opts.pages) overridePages(opts.pages)
+  // The shell's spinner, pickers, tab bar and pull-down refresh load on first use in the app; a
+  // page test has them at once, as a phone that has used them before does.
+  await loadAllParts()
 
   const ownStandIn = !opts.standIn
   const standIn = opts.standIn ?? createStandIn()

@@ -4,6 +4,7 @@ import { METHODS, SOURCE_TYPE } from '@/common/service'
 import { store } from '@/common/store'
 import { useOpenRecord } from '@/common/useOpenRecord'
 import { usePagedSearch } from '@/common/usePagedSearch'
+import { lazyRows } from '@/common/usePagedList'
 import { loginUrl } from '@/common/loginRequest'
 import { navigateTo } from '@/shell'
 
@@ -21,7 +22,7 @@ export function useMemberList() {
         ['FLAG', '1'],
       ]),
     subject: '会员信息',
-    mapRows: (rows) => rows.map((row) => memberFromRow(row)),
+    mapRows: (rows) => lazyRows(rows, (row) => memberFromRow(row)),
     title: (n) => '会员(' + n + ')',
   })
   const openRecord = useOpenRecord()
