@@ -1,8 +1,7 @@
-import { randomUUID } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { serverSetting } from '../core/settings'
 import { recordBill, serverTime, type BillLineRecord, type BillRecord, type OrderKind } from './orders'
-import { sumTakings, type BillPays } from './user'
+import { recordHandover, sumTakings, type BillPays } from './user'
 
 /**
  * Demo orders: bills of all seven kinds spread over the days before today, recorded through
@@ -331,27 +330,13 @@ export function closeDemoShift(db: Database.Database, now: Date): void {
   const employee = db.prepare<[string], { id: string }>('SELECT id FROM employee WHERE shop_id = ? ORDER BY id LIMIT 1')
   const end = serverTime(new Date(now.getFullYear(), now.getMonth(), now.getDate()))
   for (const s of shops) {
-    const t = sumTakings(billsOf.all(s.shop_id))
-    db.prepare(
-      `INSERT INTO shift_handover (id, shop_id, employee_id, begin_date, end_date, last_bill, all_count,
-         cash_cost, card_cost, jf_cost, bank_cost, other_cost, alipay_cost, weixin_cost, coupon_cost)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      randomUUID(),
-      s.shop_id,
-      employee.get(s.shop_id)?.id ?? '',
-      s.first,
-      end,
-      s.last_bill,
-      t.count,
-      t.cash / 100,
-      t.card / 100,
-      t.jf / 100,
-      t.bank / 100,
-      t.other / 100,
-      t.alipay / 100,
-      t.weixin / 100,
-      t.coupon / 100,
-    )
+    recordHandover(db, {
+      shopId: s.shop_id,
+      employeeId: employee.get(s.shop_id)?.id ?? '',
+      beginDate: s.first,
+      endDate: end,
+      lastBill: s.last_bill,
+      takings: sumTakings(billsOf.all(s.shop_id)),
+    })
   }
 }

@@ -151,33 +151,53 @@ function calcSum(ctx: MethodContext): Row[] {
   ]
 }
 
+/** One handover: the shift of a shop from its first to its last bill, with its takings in fen. */
+export interface HandoverRecord {
+  shopId: string
+  employeeId: string
+  beginDate: string
+  endDate: string
+  lastBill: number
+  takings: Takings
+}
+
+/** Stores a handover, its takings in yuan. */
+export function recordHandover(db: Database.Database, h: HandoverRecord): void {
+  const t = h.takings
+  db.prepare(
+    `INSERT INTO shift_handover (id, shop_id, employee_id, begin_date, end_date, last_bill, all_count,
+       cash_cost, card_cost, jf_cost, bank_cost, other_cost, alipay_cost, weixin_cost, coupon_cost)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    randomUUID(),
+    h.shopId,
+    h.employeeId,
+    h.beginDate,
+    h.endDate,
+    h.lastBill,
+    t.count,
+    t.cash / 100,
+    t.card / 100,
+    t.jf / 100,
+    t.bank / 100,
+    t.other / 100,
+    t.alipay / 100,
+    t.weixin / 100,
+    t.coupon / 100,
+  )
+}
+
 function shiftDuty(ctx: MethodContext): Row[] {
   const shopId = sessionShop(ctx, true)
   const shift = openShift(ctx.db, shopId, ctx.now())
-  const t = shift.takings
-  ctx.db
-    .prepare(
-      `INSERT INTO shift_handover (id, shop_id, employee_id, begin_date, end_date, last_bill, all_count,
-         cash_cost, card_cost, jf_cost, bank_cost, other_cost, alipay_cost, weixin_cost, coupon_cost)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      randomUUID(),
-      shopId,
-      String(ctx.session!.employeeId),
-      shift.beginDate,
-      shift.endDate,
-      shift.lastBill,
-      t.count,
-      t.cash / 100,
-      t.card / 100,
-      t.jf / 100,
-      t.bank / 100,
-      t.other / 100,
-      t.alipay / 100,
-      t.weixin / 100,
-      t.coupon / 100,
-    )
+  recordHandover(ctx.db, {
+    shopId,
+    employeeId: String(ctx.session!.employeeId),
+    beginDate: shift.beginDate,
+    endDate: shift.endDate,
+    lastBill: shift.lastBill,
+    takings: shift.takings,
+  })
   return [{ ReturnCode: '0', ReturnMsg: USER_MESSAGES.handedOver }]
 }
 
