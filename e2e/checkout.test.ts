@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { goBack, launchForSuite, logIn, pageText, pickMember, whenStill } from './harness'
+import { goBack, launchForSuite, logIn, openPaymentOfTwoColas, pageText, pickMember, whenStill } from './harness'
 
 // 陈静: 普通会员 (list prices), balance 50, no points, no member password.
 const MEMBER = { id: 'M0005', code: '100005', name: '陈静' }
@@ -49,24 +49,8 @@ describe('checkout in the browser', () => {
     const { page } = app.phone
     try {
       await logInToWorkbench(page)
-      await tap(page, '商品消费')
-      await see(page, '全部商品')
-      await tap(page, '饮料')
-      const cola = page.locator('.goods-sale .goods-row[data-goods-id="G0002"] [data-testid="add-goods"]')
-      await cola.waitFor({ timeout: 10000 })
-      await cola.tap()
-      await cola.tap()
-      await page.locator('.shopcart-bar', { hasText: '￥6.00' }).waitFor({ timeout: 5000 })
-      await page.locator('.shopcart-pay').tap()
-
-      await tap(page, '选择会员')
-      await pickMember(page, MEMBER.code, MEMBER.name)
-      await page.locator('.goods-sale-bill .member-name', { hasText: MEMBER.name }).waitFor({ timeout: 10000 })
-      await tap(page, '收款')
-
-      // The mixed payment: 2 in cash, the rest from the member card.
-      const pay = page.locator('.pay-combination')
-      await pay.waitFor({ timeout: 10000 })
+      // Two 可乐 for the member, then the mixed payment: 2 in cash, the rest from the member card.
+      const pay = await openPaymentOfTwoColas(page, MEMBER.code, MEMBER.name)
       assert.ok((await pay.innerText()).includes('6.00'))
       await pay.locator('[data-testid="switch-cash"]').tap()
       await pay.locator('[data-testid="amount-cash"] input').fill('2')

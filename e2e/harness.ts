@@ -203,6 +203,29 @@ export async function pickMember(page: Page, code: string, name: string): Promis
   await tapText(page, name)
 }
 
+/**
+ * From the workbench: two 可乐 (G0002) on the goods sale by type, the bill with the member picked
+ * by `code` and `name`, and 收款: ends on the mixed payment, whose locator it returns.
+ */
+export async function openPaymentOfTwoColas(page: Page, code: string, name: string) {
+  await tapText(page, '商品消费')
+  await waitForText(page, '全部商品', 10000)
+  await tapText(page, '饮料')
+  const cola = page.locator('.goods-sale .goods-row[data-goods-id="G0002"] [data-testid="add-goods"]')
+  await cola.waitFor({ timeout: 10000 })
+  await cola.tap()
+  await cola.tap()
+  await page.locator('.shopcart-bar', { hasText: '￥6.00' }).waitFor({ timeout: 5000 })
+  await page.locator('.shopcart-pay').tap()
+  await tapText(page, '选择会员')
+  await pickMember(page, code, name)
+  await page.locator('.goods-sale-bill .member-name', { hasText: name }).waitFor({ timeout: 10000 })
+  await tapText(page, '收款')
+  const pay = page.locator('.pay-combination')
+  await pay.waitFor({ timeout: 10000 })
+  return pay
+}
+
 /** From a sale page: 收款, cash on the payment page, the confirmation of `receivable` yuan, up to 收款成功. */
 export async function payInCash(page: Page, receivable: string): Promise<void> {
   await tapText(page, '收款')

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 import { BRIDGE_PRINTER } from '../server/bluetooth/printers'
 import { BLUE_TOOTH_PR_KEY } from '../src/common/printerDriver'
-import { launchForSuite, logIn, pageText, pickMember, tapText, waitForReceipts, waitForText } from './harness'
+import { launchForSuite, logIn, openPaymentOfTwoColas, pageText, tapText, waitForReceipts, waitForText } from './harness'
 
 // 陈静: 普通会员 (list prices), stored value 50, no member password.
 const MEMBER = { id: 'M0005', code: '100005', name: '陈静', balance: 50 }
@@ -48,21 +48,7 @@ describe('orders and statistics in the browser', () => {
       await waitForText(page, '商品消费', 15000)
 
       // Two 可乐 for 陈静: 2.00 in cash, 4.00 from her stored value.
-      await tapText(page, '商品消费')
-      await waitForText(page, '全部商品', 10000)
-      await tapText(page, '饮料')
-      const cola = page.locator('.goods-sale .goods-row[data-goods-id="G0002"] [data-testid="add-goods"]')
-      await cola.waitFor({ timeout: 10000 })
-      await cola.tap()
-      await cola.tap()
-      await page.locator('.shopcart-bar', { hasText: '￥6.00' }).waitFor({ timeout: 5000 })
-      await page.locator('.shopcart-pay').tap()
-      await tapText(page, '选择会员')
-      await pickMember(page, MEMBER.code, MEMBER.name)
-      await page.locator('.goods-sale-bill .member-name', { hasText: MEMBER.name }).waitFor({ timeout: 10000 })
-      await tapText(page, '收款')
-      const pay = page.locator('.pay-combination')
-      await pay.waitFor({ timeout: 10000 })
+      const pay = await openPaymentOfTwoColas(page, MEMBER.code, MEMBER.name)
       await pay.locator('[data-testid="switch-cash"]').tap()
       await pay.locator('[data-testid="amount-cash"] input').fill('2')
       await pay.locator('[data-testid="switch-storeCard"]').tap()
