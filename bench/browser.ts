@@ -351,6 +351,8 @@ async function openPhone(b: Browser, options: { autoArm?: Condition }): Promise<
     content: `globalThis.__name ??= (f) => f; (${installProbe.toString()})(${JSON.stringify(options.autoArm ?? null)})`,
   })
   const page = await context.newPage()
+  page.on('crash', () => console.error(`\nthe page at ${page.url()} crashed`))
+  page.on('pageerror', (err) => console.error(`\nthe page at ${page.url()} threw: ${err.message}`))
   const cdp = await context.newCDPSession(page)
   return {
     page,
@@ -370,11 +372,20 @@ export interface Painted extends Frame {
   answerAt: number
 }
 
+/** How long a watch may wait for its change (page clock, CPU slowed). */
+const WATCH_TIMEOUT_MS = 20_000
+
 /** Arms the probe with `condition`, runs `act`, and waits for the change to be painted. */
 export async function paintedAfter(page: Page, condition: Condition, act: () => Promise<unknown>): Promise<Painted> {
   await page.evaluate((c) => window.__probe.arm(c), condition)
   await act()
-  return page.evaluate(async () => ({ ...(await window.__probe.result!), input: window.__probe.input, answerAt: window.__probe.answerAt }))
+  const painted = await page.evaluate(async (ms) => {
+    const timeout = new Promise<null>((resolve) => setTimeout(() => resolve(null), ms))
+    const frame = await Promise.race([window.__probe.result!, timeout])
+    return frame && { ...frame, input: window.__probe.input, answerAt: window.__probe.answerAt }
+  }, WATCH_TIMEOUT_MS)
+  if (!painted) throw new Error(`nothing showed ${JSON.stringify(condition)} within ${WATCH_TIMEOUT_MS / 1000} s`)
+  return painted
 }
 
 /** Taps the centre of `target` and waits for the paint that satisfies `condition`. */
@@ -399,9 +410,15 @@ export function tapWork(p: Painted): number {
   return p.domAt - p.input + (p.paintAt - p.frameAt)
 }
 
+/** Waits until no navigation is under way (its page chunk and its animation included). */
+export async function navigationDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.shell[data-navigating]'))
+}
+
 /** Logs in as the demo operator at full speed and waits for the workbench. */
 export async function loggedIn(phone: Phone, url: string): Promise<void> {
   await phone.page.goto(url)
   await logIn(phone.page)
   await visibleText(phone.page, '商品消费').waitFor({ state: 'visible', timeout: 20000 })
+  await navigationDone(phone.page)
 }

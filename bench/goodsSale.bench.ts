@@ -3,7 +3,7 @@
  * 32): opening it, a "+" on a row, and the cart's fold-out with 200 lines against 1.
  */
 import type { Page } from 'playwright-core'
-import { CPU_SLOWDOWN, loggedIn, median, paired, ratioRow, runs, tapToPaint, tapUntilPainted, tapWork, withSession } from './browser'
+import { CPU_SLOWDOWN, loggedIn, median, navigationDone, paired, ratioRow, runs, tapToPaint, tapUntilPainted, tapWork, withSession } from './browser'
 import { extraGoods } from './data'
 import { ms, times } from './bench'
 import type { Bench, BenchRow } from './bench'
@@ -18,12 +18,16 @@ const MAX_FOLD_RATIO = 2
 
 const GOODS_ROWS = { selector: '.goods-row' }
 
+/** From the tap on the tile to the first goods rows painted; then waits for the page to have come in. */
 async function openGoods(page: Page): Promise<number> {
-  return tapToPaint(await tapUntilPainted(page, page.locator('.main-tile', { hasText: '商品消费' }), GOODS_ROWS))
+  const t = tapToPaint(await tapUntilPainted(page, page.locator('.main-tile', { hasText: '商品消费' }), GOODS_ROWS))
+  await navigationDone(page)
+  return t
 }
 
 async function backToWorkbench(page: Page): Promise<void> {
   await page.locator('.nav-back').click()
+  await navigationDone(page)
   await page.waitForFunction(() => document.querySelectorAll('.page-frame').length === 1 && !document.querySelector('.goods-row'))
 }
 
@@ -88,9 +92,25 @@ async function run(): Promise<BenchRow[]> {
     // The fold-out: 200 lines against 1, both over the long catalogue.
     await slow(false)
     await tapPlus(one.page)
-    await long.page.evaluate((n) => {
-      const adds = document.querySelectorAll<HTMLElement>('.goods-row .goods-add')
-      for (let i = 1; i < n; i++) adds[i].click()
+    // Row by row down the column, as the rows come on screen.
+    await long.page.evaluate(async (n) => {
+      const column = document.querySelector<HTMLElement>('.sale-list')!
+      const added = new Set<string>()
+      // The first row is in the cart already.
+      added.add(document.querySelector<HTMLElement>('.goods-row')!.dataset.goodsId!)
+      while (added.size < n) {
+        const before = added.size
+        for (const row of document.querySelectorAll<HTMLElement>('.goods-row')) {
+          const id = row.dataset.goodsId!
+          if (added.size >= n || added.has(id)) continue
+          added.add(id)
+          row.querySelector<HTMLElement>('.goods-add')!.click()
+        }
+        column.scrollTop += column.clientHeight / 2
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+        if (added.size === before && column.scrollTop + column.clientHeight >= column.scrollHeight) throw new Error(`only ${added.size} goods to add`)
+      }
+      column.scrollTop = 0
     }, CART_LINES)
     await long.page.waitForTimeout(300)
     await slow(true)

@@ -3,7 +3,7 @@
  * an answer of 1 row and against a bare JSON.parse of the same answer in the same page.
  */
 import type { Page } from 'playwright-core'
-import { CPU_SLOWDOWN, loggedIn, median, paired, paintedAfter, runs, withSession } from './browser'
+import { CPU_SLOWDOWN, loggedIn, median, navigationDone, paired, paintedAfter, runs, withSession } from './browser'
 import { LARGE_DEMO_MEMBER_COUNT, seedGeneratedMembers } from '../server/areas/members'
 import { ms, times } from './bench'
 import type { Bench, BenchRow } from './bench'
@@ -47,6 +47,7 @@ async function run(): Promise<BenchRow[]> {
     await loggedIn(phone, app.url)
     await phone.page.locator('.main-tile', { hasText: '会员充值' }).click()
     await phone.page.getByPlaceholder('搜索会员卡号/手机号/姓名').waitFor({ state: 'visible' })
+    await navigationDone(phone.page)
     await phone.throttle(CPU_SLOWDOWN)
     await lookUp(phone.page, EVERYONE)
     const [all, one] = await paired(

@@ -146,7 +146,8 @@ export function onCountChange(event: CartChangeEvent, screen: CartScreen): void 
         toast('只能选1种商品')
         return
       }
-      const matches = screen.list().filter((row) => row.goodsId === goodsId)
+      const list = screen.list()
+      const matches = toRaw(list).flatMap((row, i) => (toRaw(row).goodsId === goodsId ? [list[i]] : []))
       if (matches.length === 0) {
         toast('要添加的商品不存在：' + String(goodsId ?? ''))
         return
@@ -170,26 +171,30 @@ export function addGoods(row: CartLine, screen: CartScreen): void {
   onCountChange([cartCount(row.cartcount) + 1, row.goodsId, false, false], screen)
 }
 
-/** Copies the cart's counts onto the screen's list, in the screen's form. */
+/**
+ * Copies the cart's counts onto the screen's list, in the screen's form. The list is read as plain
+ * records and written only where a row differs: a tap on one row of a long list changes that row.
+ */
 export function refreshCartCountToGoodsList(screen: CartScreen): void {
   if (screen.rows === 'none') return
   const list = screen.list()
+  const rows = toRaw(list)
   const byId = new Map(shoppingCart().map((line) => [line.goodsId, line]))
   const listDiscrate = screen.listDiscrate ?? 1
-  for (let i = 0; i < list.length; i++) {
-    const row = list[i]
+  for (let i = 0; i < rows.length; i++) {
+    const row = toRaw(rows[i])
     const line = byId.get(row.goodsId)
     if (line) {
       if (screen.rows === 'lineRecords') {
-        if (toRaw(list[i]) !== toRaw(line)) list[i] = line
+        if (row !== toRaw(line)) list[i] = line
       } else if (row.cartcount !== line.cartcount) {
-        row.cartcount = line.cartcount
+        list[i].cartcount = line.cartcount
       }
     } else {
       // Not (or no longer) in the cart: no count, and the row starts again from its list price.
-      if (row.cartcount !== 0) row.cartcount = 0
+      if (row.cartcount !== 0) list[i].cartcount = 0
       if ('sprice' in row && (row.priceFromMember || Number(row.currentPrice) !== Number(row.sprice))) {
-        resetToListPrice(row, listDiscrate)
+        resetToListPrice(list[i], listDiscrate)
       }
     }
   }
