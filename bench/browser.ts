@@ -272,10 +272,17 @@ function installProbe(autoArm: Condition | null): void {
     new Promise<Frame>((resolve) => {
       requestAnimationFrame(() => {
         const frameAt = performance.now()
-        // A task queued from the frame's animation callback runs once that frame has been painted.
-        const channel = new MessageChannel()
-        channel.port1.onmessage = () => resolve({ domAt, frameAt, paintAt: performance.now() })
-        channel.port2.postMessage(null)
+        // A task queued from the frame's animation callback runs once that frame has been painted;
+        // at the highest priority, it runs before the tasks the app queued meanwhile.
+        const painted = () => resolve({ domAt, frameAt, paintAt: performance.now() })
+        const scheduler = (window as { scheduler?: { postTask(cb: () => void, o: { priority: string }): Promise<void> } }).scheduler
+        if (scheduler) {
+          void scheduler.postTask(painted, { priority: 'user-blocking' })
+        } else {
+          const channel = new MessageChannel()
+          channel.port1.onmessage = painted
+          channel.port2.postMessage(null)
+        }
       })
     })
   const probe: Probe = {

@@ -21,20 +21,23 @@ interface Lookup {
   shown: number
   /** JSON.parse of the answer and of its rows, in the same page. */
   parse: number
+  /** Of which the answer's envelope alone, without which no row can be read. */
+  envelope: number
   rows: number
 }
 
 async function lookUp(page: Page, text: string): Promise<Lookup> {
   await page.getByPlaceholder('搜索会员卡号/手机号/姓名').fill(text)
   const painted = await paintedAfter(page, { selector: '.member-item', afterAnswer: true }, () => page.locator('.search-button').click())
-  const { parse, rows } = await page.evaluate(() => {
+  const { parse, envelope, rows } = await page.evaluate(() => {
     const text = window.__probe.answerText
     const t = performance.now()
     const answer = JSON.parse(text) as { ResponseData: string }
+    const t1 = performance.now()
     const parsed = JSON.parse(answer.ResponseData) as unknown[]
-    return { parse: performance.now() - t, rows: parsed.length }
+    return { parse: performance.now() - t, envelope: t1 - t, rows: parsed.length }
   })
-  return { shown: painted.paintAt - painted.answerAt, parse, rows }
+  return { shown: painted.paintAt - painted.answerAt, parse, envelope, rows }
 }
 
 async function run(): Promise<BenchRow[]> {
@@ -64,7 +67,7 @@ async function run(): Promise<BenchRow[]> {
       {
         figure: `member lookup, answer → first rows painted (${rows.toLocaleString('en-US')} rows)`,
         now: ms(now),
-        floor: `1 row: ${ms(median(one.map((l) => l.shown)))}; JSON.parse: ${ms(parse)}`,
+        floor: `1 row: ${ms(median(one.map((l) => l.shown)))}; JSON.parse: ${ms(parse)} (envelope ${ms(median(all.map((l) => l.envelope)))})`,
         ratio: `${times(ratio)} JSON.parse`,
         goal: `≤ ${MAX_MS} ms, ≤ ${MAX_PARSE_RATIO}× JSON.parse`,
         over: !(now <= MAX_MS && ratio <= MAX_PARSE_RATIO),
