@@ -134,7 +134,8 @@ async function printBody(out: Out, order: OrderDetailLine, lines: OrderDetailLin
   for (const [label, field] of BODY_LINES.get(orderType) ?? []) await printTwoColumn(out, label, text(order[field]))
 }
 
-async function printReceipt(out: Out, order: OrderDetailLine, lines: OrderDetailLine[], orderType: string): Promise<void> {
+/** Lays out the receipt of an order and writes it to an open output stream. */
+export async function printReceipt(out: Out, order: OrderDetailLine, lines: OrderDetailLine[], orderType: string): Promise<void> {
   await initPrinter(out)
   await printAlignment(out, 1)
   await printTitle(out, text(order.orderType))
