@@ -17,6 +17,11 @@ describe('isNewerVersion', () => {
     ['2.0.0.1', '2.0.0', true],
     ['2.0.1', '2.0.0', true],
     ['1.9.9', '2.0.0', false],
+    // Parts read as numbers: as texts "2.10" sorts before "2.9" and "10" before "9".
+    ['2.10', '2.9', true],
+    ['2.9', '2.10', false],
+    ['2.0.10', '2.0.9', true],
+    ['10.0', '9.9', true],
     ['2.1a', '2.0', true],
     ['x.1', '1.0', false],
     ['', '2.0.0', false],

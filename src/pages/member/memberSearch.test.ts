@@ -224,7 +224,9 @@ describe('the member lookup: the password', () => {
     await h.tap('确定')
     expect(h.toast()).toBe('密码错误')
     expect(await popupOpen()).toBe(true)
-    expect(h.top().data.memberInputPassword).toBe(demoMemberPassword() + ' ')
+    expect(h.top().data.passwordPopup).toMatchObject({ state: 'asking', typed: demoMemberPassword() + ' ' })
+    // The server's password stays out of the page's data.
+    expect(JSON.stringify(h.top().data)).not.toContain(`"${demoMemberPassword()}"`)
 
     await h.type('请输入会员密码', demoMemberPassword().toUpperCase() + 'X')
     await h.tap('确定')
@@ -243,7 +245,7 @@ describe('the member lookup: the password', () => {
     await h.back()
     expect(h.top().route).toBe('pages/member/memberSearch')
     expect(await popupOpen()).toBe(false)
-    expect(h.top().data).toMatchObject({ memberPassword: '', memberInputPassword: '', showPopupMiddle: false })
+    expect(h.top().data.passwordPopup).toEqual({ state: 'closed', member: null, typed: '' })
     await h.back()
     expect(h.top().route).toBe(WORKBENCH)
   })
@@ -254,7 +256,7 @@ describe('the member lookup: the password', () => {
     await h.type('请输入会员密码', '123')
     document.querySelector<HTMLElement>('.van-overlay')!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
     await h.settle()
-    expect(h.top().data).toMatchObject({ memberPassword: '', showPopupMiddle: false })
+    expect(h.top().data.passwordPopup).toEqual({ state: 'closed', member: null, typed: '' })
     await h.tap('张伟')
     expect(passwordChecks()).toHaveLength(2)
     expect(await popupOpen()).toBe(true)
@@ -308,10 +310,26 @@ describe('the member lookup: the password', () => {
     await h.tap('张伟')
     await h.tap('王芳')
     await h.settle(250)
-    expect(h.top().data.memberSeleted).toMatchObject({ memberId: 'M0002' })
+    expect(h.top().data.passwordPopup).toMatchObject({ state: 'asking', member: { memberId: 'M0002' } })
     await h.type('请输入会员密码', demoMemberPassword())
     await h.tap('确定')
     expect(JSON.parse(h.top().data.member).name).toBe('王芳')
+  })
+
+  it('keeps the popup closed when the answer for an earlier tap comes after the mask closed the later one', async () => {
+    await openLookup('GOODS_SALE')
+    await search('10000')
+    h.standIn.faults.set(METHODS.CHECK_MEMBER_PASSWORD, { kind: 'late', ms: 150 }, { times: 1 })
+    await h.tap('陈静')
+    await h.tap('王芳')
+    expect(await popupOpen()).toBe(true)
+    document.querySelector<HTMLElement>('.van-overlay')!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    // 陈静 needs no password: her late answer would hand her over at once.
+    await h.settle(250)
+    expect(passwordChecks().map((c) => c.get('T_L_CLIENT_ID'))).toEqual(['M0005', 'M0002'])
+    expect(await popupOpen()).toBe(false)
+    expect(h.top().route).toBe('pages/member/memberSearch')
+    expect(h.top().data.passwordPopup).toEqual({ state: 'closed', member: null, typed: '' })
   })
 
   it.each([['2'], [''], ['none']])('shows 密码验证失败 for the answer %j', async (need) => {

@@ -314,6 +314,21 @@ describe('the statistics detail', () => {
     expect(text(a, 'section-0')?.startsWith('收入￥支付方式')).toBe(true)
   })
 
+  it('after a failed points fetch for a new range shows neither figure nor list of the old range', async () => {
+    const a = await openDetail({ showChartIndex: '2' }, sales)
+    expect(text(a, 'section-2')).toContain('发放 30 \u00a0 消耗 40')
+    expect(listOf(a, 'income32')).toEqual(['积分兑换 40'])
+    a.standIn.faults.set(POINTS, { kind: 'error', message: '稍后再试' }, { times: 1 })
+    await a.tapSelector('[data-testid="start-date"]')
+    await a.choosePicker(dayOf(-2))
+    expect(a.toast()).toBe('获取积分失败\n稍后再试')
+    expect(listOf(a, 'income31')).toEqual([])
+    expect(listOf(a, 'income32')).toEqual([])
+    expect(text(a, 'section-2')?.startsWith('积分发放 \u00a0 消耗 发放积分')).toBe(true)
+    // The other headers still show the summary's figures of its day.
+    expect(text(a, 'section-1')).toContain('新增 2 人')
+  })
+
   it('drops an answer that comes after its section was closed', async () => {
     const a = await openDetail({}, sales)
     a.standIn.faults.set(PAY, { kind: 'late', ms: 200 }, { times: 1 })

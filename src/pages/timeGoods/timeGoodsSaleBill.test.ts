@@ -75,6 +75,29 @@ describe('count-card bill', () => {
     expect(shoppingCart()[0]).toMatchObject({ currentPrice: 100, memberPrice: 0, discrate: 0, discrateStr: '' })
   })
 
+  it.each([
+    ['a count-card line', 'MEMBER_ADD_TIME', optionLine({ currentPrice: 100 }), '￥200.00'],
+    [
+      'a package line',
+      'MEMBER_PACKAGE_ADD_AMOUNT',
+      { goodsId: 'TC001', name: '洗护套餐', sprice: 399, price: 399, currentPrice: 399, cartcount: 1, amount: 0, memberPrice: 0, discrate: 0, discrateStr: '', endDate: '', componentId: '1-TC001' },
+      '￥399.00',
+    ],
+  ])('drops a keyed receivable back from the mixed payment when %s already stood at list price', async (_what, sourceType, line, total) => {
+    await open([line], `sourceType=${sourceType}&memberStr=${encodeURIComponent(JSON.stringify(CHEN))}`)
+    expect(receivable()).toBe(total)
+    await h.tapSelector('[data-testid="receivable"]')
+    await key('C', '1', '5', '0', 'S')
+    expect(receivable()).toBe('￥150.00')
+    await h.tap('收款')
+    expect(h.top().query).toMatchObject({ totalPriceFinal: '150.00' })
+    await h.back()
+    expect(h.top().route).toBe(ROUTE)
+    expect(receivable()).toBe(total)
+    await h.tap('收款')
+    expect(h.top().query).toMatchObject({ totalPriceFinal: total.slice(1), totalPriceUpdated: total.slice(1) })
+  })
+
   it('shows a package line with X1 and its validity date', async () => {
     const pack = { goodsId: 'TC001', name: '洗护套餐', sprice: 399, price: 399, currentPrice: 399, cartcount: 1, amount: 0, memberPrice: 0, discrate: 0, discrateStr: '', endDate: '2027-01-31', componentId: '1-TC001' }
     await open([pack], `sourceType=MEMBER_PACKAGE_ADD_AMOUNT&memberStr=${encodeURIComponent(JSON.stringify(CHEN))}`)
