@@ -1,10 +1,13 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import icons from 'unplugin-icons/vite'
 
 export default defineConfig({
   // Every component is written with setup: the Options API's code in Vue need not ship.
-  plugins: [vue({ features: { optionsAPI: false } })],
+  // Icons come from the Remix set installed with the dev dependencies, compiled into Vue
+  // components where they are imported: nothing is fetched at run time.
+  plugins: [vue({ features: { optionsAPI: false } }), icons({ compiler: 'vue3' })],
   envPrefix: 'PELMORA_',
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

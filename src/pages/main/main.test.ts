@@ -15,7 +15,7 @@ const TILES: { text: string; icon: string; right?: string; route?: string; sourc
   { text: '快速消费', icon: 'recharge-fast', right: 'TfrmF_FastCost', route: 'pages/quickSale/quickSale' },
   { text: '商品消费', icon: 'goods-buy', right: 'TfrmF_Cost', route: 'pages/goodsSale/goodsSale' },
   { text: '扫码消费', icon: 'recharge-qrcode', right: 'TfrmF_Cost', route: 'pages/goodsSale/goodsSaleScan' },
-  { text: '计次消费', icon: 'recharge-member', right: 'TfrmF_CostJC', route: 'pages/member/memberSearch', sourceType: 'TIMEGOODS_CONSUMPTION' },
+  { text: '计次消费', icon: 'count-use', right: 'TfrmF_CostJC', route: 'pages/member/memberSearch', sourceType: 'TIMEGOODS_CONSUMPTION' },
   { text: '会员充值', icon: 'recharge-member', right: 'TfrmF_Charge', route: 'pages/member/memberSearch', sourceType: 'MEMBER_ADD_AMOUNT' },
   { text: '会员充次', icon: 'recharge-second', right: 'TfrmF_ChargeJC', route: 'pages/member/memberSearch', sourceType: 'MEMBER_ADD_TIME' },
   { text: '套餐充值', icon: 'recharge-setmeal', right: 'TfrmF_ChargeJC_Batch', route: 'pages/member/memberSearch', sourceType: 'MEMBER_PACKAGE_ADD_AMOUNT' },
@@ -23,7 +23,7 @@ const TILES: { text: string; icon: string; right?: string; route?: string; sourc
   { text: '新增会员', icon: 'member-register', right: 'T_L_CLIENT_NEW', route: 'pages/member/memberCreate', sourceType: 'MEMBER_CREATE' },
   { text: '商品管理', icon: 'goods-manage', route: 'pages/goods/goodsList' },
   { text: '更多功能', icon: 'recharge-register' },
-  { text: '敬请期待', icon: 'recharge-register' },
+  { text: '敬请期待', icon: 'coming-soon' },
 ]
 const GUARDED = TILES.filter((t) => t.right)
 const EVERY_RIGHT = { account: 'demo', code: '001', password: '123456' }
@@ -69,6 +69,10 @@ describe('workbench', () => {
       icon: tile.querySelector('[data-icon]')?.getAttribute('data-icon'),
     }))
     expect(shown).toEqual(TILES.map(({ text, icon }) => ({ text, icon })))
+    // Every tile draws its icon, and no two tiles draw the same one.
+    const drawings = [...document.querySelectorAll('.main-tile [data-icon]')].map((icon) => icon.querySelector('svg')?.innerHTML ?? '')
+    expect(drawings.filter((d) => d === '')).toEqual([])
+    expect(new Set(drawings).size).toBe(TILES.length)
   })
 
   it('should follow the record the store holds in its shop line', async () => {

@@ -70,6 +70,28 @@ describe('the order list', () => {
     expect(params(a, LIST)).toHaveLength(1)
   })
 
+  it('draws each kind\'s own icon on its rows', async () => {
+    const kinds = ['QUICK_SALE', 'GOODS_SALE', 'TIMEGOODS_CONSUMPTION', 'MEMBER_ADD_AMOUNT', 'MEMBER_ADD_TIME', 'MEMBER_PACKAGE_ADD_AMOUNT', 'MEMBER_EXCHANGE'] as const
+    const a = await openOrders((h) => kinds.forEach((kind, i) => bill(h, 0, 10 + i, { kind, memberId: 'M0001' })))
+    const shown = Array.from(a.frame().querySelectorAll('.order-row')).map((r) => ({
+      type: r.querySelector('.order-type')?.textContent,
+      icon: r.querySelector('.icon [data-icon]')?.getAttribute('data-icon'),
+      drawing: r.querySelector('.icon svg')?.innerHTML ?? '',
+    }))
+    // Newest first.
+    expect(shown.map(({ type, icon }) => [type, icon])).toEqual([
+      ['积分兑换', 'exchange'],
+      ['套餐充值', 'recharge-setmeal'],
+      ['会员充次', 'recharge-second'],
+      ['会员充值', 'recharge-member'],
+      ['计次消费', 'count-use'],
+      ['商品消费', 'goods-buy'],
+      ['快速消费', 'member-fast'],
+    ])
+    expect(shown.filter((r) => r.drawing === '')).toEqual([])
+    expect(new Set(shown.map((r) => r.drawing)).size).toBe(kinds.length)
+  })
+
   it('shows ".00" and empty figures before the first answer, and an order amount of 0 as 0.00', async () => {
     app = await launchApp({ login: true })
     const a = app

@@ -11,6 +11,7 @@ import {
 import { toFixed2 } from '@/common/rounding'
 import type { Row } from '@/common/request'
 import { orderKindOf, type OrderType } from '@/common/protocol'
+import type { GlyphName } from '@/static/iconfont'
 
 /** The periods of the order list, in the order of the period pop-up. */
 export const TIME_OPTS = [
@@ -31,13 +32,13 @@ export const ORDER_TYPE_DEFAULT = '所有类型'
 export const ORDER_TYPE_OPTS = [ORDER_TYPE_DEFAULT, '快速消费', '商品消费', '会员充值', '计次消费', '会员充次', '套餐充值', '积分兑换'] as const
 
 /** The icon glyph of a row's type; types without one show none. */
-export const ORDER_ROW_ICONS: Readonly<Partial<Record<OrderType, string>>> = {
+export const ORDER_ROW_ICONS: Readonly<Partial<Record<OrderType, GlyphName>>> = {
   快速消费: 'member-fast',
   商品消费: 'goods-buy',
   会员充值: 'recharge-member',
-  计次消费: 'recharge-register',
+  计次消费: 'count-use',
   会员充次: 'recharge-second',
-  套餐充值: 'recharge-register',
+  套餐充值: 'recharge-setmeal',
   积分兑换: 'exchange',
 }
 

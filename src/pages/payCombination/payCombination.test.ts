@@ -249,6 +249,33 @@ describe('pay kinds by member and sale kind', () => {
     expect(amount('cash')).toBe('70.00')
   })
 
+  it('marks each offered pay kind with its own drawing, on its colour while switched on and on grey while off', async () => {
+    await open({ totalPriceFinal: '10.00', totalPriceUpdated: '10.00', sourceType: 'GOODS_SALE', memberStr: JSON.stringify(ZHANG) })
+    const marks = () =>
+      Array.from(el('switch-cash')!.parentElement!.querySelectorAll<HTMLElement>('.switch')).map((sw) => {
+        const mark = sw.querySelector<HTMLElement>('.pay-kind-icon')!
+        return {
+          label: sw.querySelector('.switch-label')?.textContent,
+          text: mark.textContent,
+          drawing: mark.querySelector('svg')?.innerHTML ?? '',
+          background: mark.style.background,
+        }
+      })
+    const off = marks()
+    expect(off.map((m) => m.label)).toEqual(['现金', '银行卡', '微信', '支付宝', '其他', '会员卡', '积分抵现'])
+    // No letters stand in for a mark.
+    expect(off.map((m) => m.text)).toEqual(Array(7).fill(''))
+    expect(off.filter((m) => m.drawing === '')).toEqual([])
+    expect(new Set(off.map((m) => m.drawing)).size).toBe(7)
+    expect(new Set(off.map((m) => m.background))).toEqual(new Set(['#d8d8d8']))
+    await tapId('switch-weXin')
+    await tapId('switch-aliPay')
+    const on = marks()
+    expect(on[2].background).toBe('#09bb07')
+    expect(on[3].background).toBe('#1677ff')
+    expect(on.filter((_, i) => i !== 2 && i !== 3).map((m) => m.background)).toEqual(Array(5).fill('#d8d8d8'))
+  })
+
   it('offers the points for a member with no points, whose fill writes 0', async () => {
     await open({ totalPriceFinal: '10', totalPriceUpdated: '10', sourceType: 'GOODS_SALE', memberStr: JSON.stringify(CHEN) })
     expect(saves(METHODS.GET_MEMBER_INTEGRAL_AMT)).toHaveLength(0)
