@@ -1,10 +1,12 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { compressAssets } from './tools/compressAssets'
 
 export default defineConfig({
   // Every component is written with setup: the Options API's code in Vue need not ship.
-  plugins: [vue({ features: { optionsAPI: false } })],
+  // The stand-in sends each file in the smallest coding the browser takes, made here once.
+  plugins: [vue({ features: { optionsAPI: false } }), compressAssets()],
   envPrefix: 'PELMORA_',
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
