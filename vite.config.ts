@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import { compressAssets } from './tools/compressAssets'
+import { compressAssets } from './tools/compressAssets.ts'
 
 export default defineConfig({
   // Every component is written with setup: the Options API's code in Vue need not ship.
