@@ -51,17 +51,27 @@ export async function chooseDetector(native: DetectorClass | undefined, loadPoly
 }
 
 // The polyfill and its WebAssembly are loaded only when a camera scan starts on a browser without
-// a detector of its own; the .wasm comes from the app's own origin, never from elsewhere.
+// a detector of its own; the .wasm comes from the app's own origin, never from elsewhere. It is
+// compiled before the camera is used, so that a .wasm that cannot be had gives the typed entry at
+// once instead of a camera that never reads.
 async function loadZxingDetector(): Promise<Detector> {
-  const [{ BarcodeDetector, prepareZXingModule }, { default: wasmUrl }] = await Promise.all([
+  const [{ BarcodeDetector, prepareZXingModule, purgeZXingModule }, { default: wasmUrl }] = await Promise.all([
     import('barcode-detector/ponyfill'),
     import('zxing-wasm/reader/zxing_reader.wasm?url'),
   ])
-  prepareZXingModule({
-    overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
-  })
+  zxingOverrides ??= { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) }
+  try {
+    await prepareZXingModule({ overrides: zxingOverrides, fireImmediately: true })
+  } catch (err) {
+    // Forget the failed module: the next scan fetches it again.
+    purgeZXingModule()
+    throw err
+  }
   return new BarcodeDetector({ formats: [...SCAN_FORMATS] })
 }
+
+/** One object for every scan: the compiled module is kept while the overrides stay the same. */
+let zxingOverrides: { locateFile(path: string, prefix: string): string } | null = null
 
 export interface CameraDecoderDeps {
   mediaDevices: Pick<MediaDevices, 'getUserMedia'> | undefined
