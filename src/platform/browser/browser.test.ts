@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createBrowserStorage } from './storage'
 import { createBrowserNetwork, readNetworkType } from './network'
@@ -329,6 +330,14 @@ describe('camera decoder', () => {
     await expect(createCameraDecoder({ mediaDevices: undefined, native: undefined, loadPolyfill: async () => reading('x') })(video(), vi.fn())).rejects.toThrow(
       'no camera',
     )
+  })
+
+  it('bundles the .wasm of the very ZXing build the polyfill runs', () => {
+    // The scanner takes the .wasm from the zxing-wasm the app resolves; a polyfill holding another
+    // release of its own would run its code on a module it was not built with.
+    const app = createRequire(import.meta.url)
+    const polyfill = createRequire(app.resolve('barcode-detector'))
+    expect(polyfill.resolve('zxing-wasm/reader')).toBe(app.resolve('zxing-wasm/reader'))
   })
 
   it('a scan whose camera the polyfill cannot serve falls back to the typed entry', async () => {
