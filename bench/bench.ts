@@ -52,3 +52,25 @@ export function formatTable(rows: readonly BenchRow[]): string {
       .trimEnd()
   return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...cells.map(line)].join('\n')
 }
+
+/** The one-line reason of a failure, short enough for a table cell. */
+export function reasonOf(err: unknown): string {
+  const text = err instanceof Error ? err.message : String(err)
+  // Playwright's messages go on with a call log after the first line.
+  const line = text.split('\n').map((l) => l.trim()).find((l) => l !== '') ?? 'failed'
+  return line.length > 140 ? `${line.slice(0, 139)}…` : line
+}
+
+/** The row of figures that could not be measured: what failed, and why, in the row itself. */
+export function failedRow(figure: string, err: unknown): BenchRow {
+  return { figure, now: `failed: ${reasonOf(err)}`, floor: '-', ratio: '-', goal: '-', over: true }
+}
+
+/** The rows `make` measures, or one row with its reason when it fails: the figures after it still run. */
+export async function measured(figure: string, make: () => Promise<BenchRow[]>): Promise<BenchRow[]> {
+  try {
+    return await make()
+  } catch (err) {
+    return [failedRow(figure, err)]
+  }
+}

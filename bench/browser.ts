@@ -6,14 +6,13 @@
  * Everything listens on 127.0.0.1 only. Each bench module runs in a session of its own
  * (`withSession`), which closes what it started; the builds are kept for the whole run.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import type { Server } from 'node:http'
 import { createServer as createNetServer } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core'
 import type Database from 'better-sqlite3'
@@ -23,6 +22,7 @@ import type { BenchRow } from './bench'
 import { AREAS } from '../server/areas'
 import type { Api } from '../server/core/api'
 import { createAppServer } from '../server/core/httpServer'
+import { compressAssets } from '../tools/compressAssets'
 import { startStandInServer } from '../server/core/start'
 import type { RunningServer } from '../server/core/start'
 
@@ -131,8 +131,8 @@ function buildFloor(): Promise<string> {
     await build({
       root: join(root, 'bench/floorPage'),
       configFile: false,
-      // Built as the app is: setup components only.
-      plugins: [vue({ features: { optionsAPI: false } })],
+      // Built as the app is: setup components only, compressed copies beside each file.
+      plugins: [vue({ features: { optionsAPI: false } }), compressAssets()],
       logLevel: 'warn',
       build: { outDir, emptyOutDir: true, target: 'es2020' },
     })
@@ -218,11 +218,6 @@ export async function withSession<T>(use: (session: Session) => Promise<T>): Pro
       }
     }
   }
-}
-
-/** The gzip size of each file, by its address path under `distDir`. */
-export function gzipSizes(distDir: string, paths: readonly string[]): number[] {
-  return paths.map((p) => gzipSync(readFileSync(join(distDir, decodeURIComponent(p))), { level: 9 }).length)
 }
 
 // ---- the probe in the page ----

@@ -4,17 +4,14 @@
  *
  * Budget: 100 ms from the answer to the first 8 rows.
  *
- * Run on its own with `npx tsx bench/memberList.bench.ts` (after `npm run build`), or with the
- * other benches through `npm run bench`, whose runner takes the default export.
+ * Run on its own with `npx tsx bench/memberList.bench.ts`, or with the other benches through
+ * `npm run bench`, whose runner takes the default export. Either way the app is built for the
+ * bench's own stand-in first.
  */
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { pathToFileURL } from 'node:url'
 import { logIn, openPhone, waitForText } from '../e2e/harness'
-import { AREAS } from '../server/areas'
 import { DEMO_MEMBERS, LARGE_DEMO_MEMBER_COUNT, seedGeneratedMembers } from '../server/areas/members'
-import { startStandInServer } from '../server/core/start'
+import { withSession } from './browser'
 import type { Bench, BenchRow } from './bench'
 
 export const BUDGET_MS = 100
@@ -47,12 +44,10 @@ function installProbe(rows: number): void {
 }
 
 /** The samples in ms, one per load of the tab, and what they were measured on. */
-export async function measure(): Promise<{ samples: number[]; notes: string[] }> {
-  const distDir = fileURLToPath(new URL('../dist', import.meta.url))
-  const dir = mkdtempSync(join(tmpdir(), 'pelmora-bench-'))
-  const server = await startStandInServer({ areas: AREAS, dbFile: join(dir, 'bench.sqlite'), distDir, port: 0 })
-  const notes: string[] = []
-  try {
+export function measure(): Promise<{ samples: number[]; notes: string[] }> {
+  return withSession(async (session) => {
+    const server = await session.app()
+    const notes: string[] = []
     // The same members as PELMORA_DEMO_SIZE=large seeds, whatever size this database was made with.
     const have = (server.db.prepare('SELECT COUNT(*) AS n FROM member').get() as { n: number }).n
     if (have < LARGE_DEMO_MEMBER_COUNT) seedGeneratedMembers(server.db, Math.max(have, DEMO_MEMBERS.length) + 1, LARGE_DEMO_MEMBER_COUNT)
@@ -102,10 +97,7 @@ export async function measure(): Promise<{ samples: number[]; notes: string[] }>
     } finally {
       await phone.close()
     }
-  } finally {
-    await server.close()
-    rmSync(dir, { recursive: true, force: true })
-  }
+  })
 }
 
 const ms = (v: number) => `${v.toFixed(1)} ms`

@@ -8,25 +8,23 @@
  * and the rings likewise. The floors are a bare node:http server sending the same bytes, and the
  * page itself fetching the same answer and parsing it (envelope and rows), timed from its end.
  *
- * Run on its own with `npx tsx bench/orders.bench.ts` (after `npm run build`), or with the other
- * benches through `npm run bench` (`npm run bench -- orders` for this one alone). The stand-in runs
- * here, its load on a thread of its own, so that reading the answers does not take its turn.
+ * Run on its own with `npx tsx bench/orders.bench.ts`, or with the other benches through
+ * `npm run bench` (`npm run bench -- orders` for this one alone); the app is built for the bench's
+ * own stand-in first. The stand-in runs here, its load on a thread of its own, so that reading the
+ * answers does not take its turn.
  */
 import { createServer, type Server } from 'node:http'
 import { Worker } from 'node:worker_threads'
 import type { AddressInfo } from 'node:net'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { pathToFileURL } from 'node:url'
 import type { Page } from 'playwright-core'
+import type Database from 'better-sqlite3'
 import { logIn, openPhone, waitForText } from '../e2e/harness'
-import { AREAS } from '../server/areas'
 import { seedDemoOrders } from '../server/areas/orderDemo'
-import { startStandInServer, type RunningServer } from '../server/core/start'
+import { withSession } from './browser'
 import { appendParams, getRequstStr, METHODS } from '../src/common/service'
 import { dateFormat } from '../src/common/dateUtil'
-import { ms, percentile, times, type Bench, type BenchRow } from './bench'
+import { measured, ms, percentile, times, type Bench, type BenchRow } from './bench'
 
 const ORDERS = 20_000
 const DAYS = 60
@@ -42,18 +40,19 @@ const day = (offset: number) => {
   return dateFormat(new Date(d.getFullYear(), d.getMonth(), d.getDate() + offset))
 }
 
-async function withServer<T>(seed: (s: RunningServer) => void, body: (s: RunningServer) => Promise<T>): Promise<T> {
-  const dir = mkdtempSync(join(tmpdir(), 'pelmora-bench-'))
-  const distDir = fileURLToPath(new URL('../dist', import.meta.url))
-  const server = await startStandInServer({ areas: AREAS, dbFile: join(dir, 'bench.sqlite'), distDir, port: 0 })
-  try {
+interface Served {
+  url: string
+  db: Database.Database
+}
+
+/** The app built for a stand-in of its own, whose orders are only those `seed` stores. */
+function withServer<T>(seed: (s: Served) => void, body: (s: Served) => Promise<T>): Promise<T> {
+  return withSession(async (session) => {
+    const server = await session.app()
     server.db.exec('DELETE FROM bill_line; DELETE FROM bill')
     server.db.transaction(() => seed(server))()
-    return await body(server)
-  } finally {
-    await server.close()
-    rmSync(dir, { recursive: true, force: true })
-  }
+    return body(server)
+  })
 }
 
 /** The demo cashier's session on the server, for signed requests from here. */
@@ -329,7 +328,10 @@ async function statisticsRows(): Promise<BenchRow[]> {
 }
 
 export async function run(): Promise<BenchRow[]> {
-  return [...(await orderListRows()), ...(await statisticsRows())]
+  return [
+    ...(await measured(`order list of ${ORDERS.toLocaleString('en-US')} orders`, orderListRows)),
+    ...(await measured(`statistics over ${DAYS} days`, statisticsRows)),
+  ]
 }
 
 const bench: Bench = { name: 'orders', run }

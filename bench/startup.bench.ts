@@ -1,8 +1,9 @@
 /**
  * Start-up: from the navigation to the login form painted and free of the start screen, against a
- * blank Vue + Vant page with one field; and the JavaScript fetched until then, gzipped.
+ * blank Vue + Vant page with one field; and the JavaScript fetched until then, in the bytes the
+ * stand-in sent for it (compressed as the browser asked), the floor page served the same way.
  */
-import { CPU_SLOWDOWN, gzipSizes, kib, median, paired, ratioRow, runs, withSession } from './browser'
+import { CPU_SLOWDOWN, kib, median, paired, ratioRow, runs, withSession } from './browser'
 import type { Condition, Session } from './browser'
 import { times } from './bench'
 import type { Bench, BenchRow } from './bench'
@@ -11,17 +12,30 @@ const FORM: Condition = { selector: 'input[placeholder="请输入手机号或操
 const MAX_TIME_RATIO = 1.25
 const MAX_BYTES_RATIO = 1.5
 
+interface Script {
+  /** Its address path. */
+  path: string
+  /** The body's bytes as they came over the wire. */
+  sent: number
+  /** The coding they came in ("identity" for the plain file). */
+  coding: string
+}
+
 interface Load {
   /** When the frame that shows the form had been painted. */
   usableAt: number
-  /** Address paths of the scripts asked for before that frame began. */
-  scripts: string[]
+  /** The scripts asked for before that frame began. */
+  scripts: Script[]
 }
 
 /** One cold load in a fresh browser context: when the form was painted and the scripts fetched by then. */
 async function load(session: Session, url: string): Promise<Load> {
   const phone = await session.phone({ autoArm: FORM })
   try {
+    const codings = new Map<string, string>()
+    phone.page.on('response', (r) => {
+      codings.set(new URL(r.url()).pathname, r.headers()['content-encoding'] ?? 'identity')
+    })
     await phone.throttle(CPU_SLOWDOWN)
     await phone.page.goto(url, { waitUntil: 'commit' })
     const { frameAt, paintAt } = await phone.page.evaluate(async () => {
@@ -29,31 +43,30 @@ async function load(session: Session, url: string): Promise<Load> {
       while (!window.__probe?.result) await new Promise((r) => setTimeout(r, 5))
       return window.__probe.result
     })
-    const scripts = await phone.page.evaluate(
-      (t) => [
-        ...new Set(
-          performance
-            .getEntriesByType('resource')
-            .filter((e) => e.startTime <= t && /\.m?js$/.test(new URL(e.name).pathname))
-            .map((e) => new URL(e.name).pathname),
-        ),
-      ],
+    const fetched = await phone.page.evaluate(
+      (t) =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => e.startTime <= t && /\.m?js$/.test(new URL(e.name).pathname))
+          .map((e) => ({ path: new URL(e.name).pathname, sent: e.encodedBodySize })),
       frameAt,
     )
+    const scripts = [...new Map(fetched.map((f) => [f.path, { ...f, coding: codings.get(f.path) ?? '?' }])).values()]
+    if (scripts.some((s) => !(s.sent > 0))) throw new Error(`the browser gave no size for ${scripts.filter((s) => !(s.sent > 0)).map((s) => s.path).join(', ')}`)
     return { usableAt: paintAt, scripts }
   } finally {
     await phone.close()
   }
 }
 
-function scriptsRow(app: Load, appDir: string, floor: Load, floorDir: string): BenchRow {
-  const size = (l: Load, dir: string) => gzipSizes(dir, l.scripts).reduce((a, b) => a + b, 0)
+function scriptsRow(app: Load, floor: Load): BenchRow {
+  const size = (l: Load) => l.scripts.reduce((a, s) => a + s.sent, 0)
   const files = (l: Load) => `${l.scripts.length} file${l.scripts.length === 1 ? '' : 's'}`
-  const appBytes = size(app, appDir)
-  const floorBytes = size(floor, floorDir)
+  const codings = [...new Set([...app.scripts, ...floor.scripts].map((s) => s.coding))].join(', ')
+  const appBytes = size(app)
+  const floorBytes = size(floor)
   const ratio = appBytes / floorBytes
   return {
-    figure: 'JavaScript before the form is usable (gzip)',
+    figure: `JavaScript before the form is usable, as sent (${codings})`,
     now: `${kib(appBytes)} in ${files(app)}`,
     floor: `${kib(floorBytes)} in ${files(floor)}`,
     ratio: times(ratio),
@@ -82,7 +95,7 @@ async function run(): Promise<BenchRow[]> {
         'blank Vue + Vant page with one field',
         MAX_TIME_RATIO,
       ),
-      scriptsRow(now[now.length - 1], app.distDir, base[base.length - 1], floor.distDir),
+      scriptsRow(now[now.length - 1], base[base.length - 1]),
     ]
   })
 }

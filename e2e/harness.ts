@@ -77,8 +77,8 @@ export interface Phone {
   close(): Promise<void>
 }
 
-/** A 375×667 touch phone in headless Chromium whose API requests reach `server`. */
-export async function openPhone(server: Pick<TestServer, 'url'>): Promise<Phone> {
+/** A 375×667 touch phone in headless Chromium whose API requests reach `server`; `browserArgs` go to Chromium too. */
+export async function openPhone(server: Pick<TestServer, 'url'>, options: { browserArgs?: readonly string[] } = {}): Promise<Phone> {
   const args = [
     '--disable-gpu',
     '--disable-quic',
@@ -86,6 +86,7 @@ export async function openPhone(server: Pick<TestServer, 'url'>): Promise<Phone>
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    ...(options.browserArgs ?? []),
   ]
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args })

@@ -5,6 +5,7 @@ import type { Duplex } from 'node:stream'
 import { extname, resolve, sep } from 'node:path'
 import { API_HEADERS, API_MESSAGES, errorEnvelope } from './api'
 import type { Api } from './api'
+import { ENCODED_SUFFIX } from '../../tools/compressAssets'
 
 /** The most a request's line and headers may take: Node's own default, said out loud. */
 export const REQUEST_HEAD_LIMIT = 16 * 1024
@@ -87,38 +88,113 @@ function insideRoot(root: string, file: string): boolean {
   }
 }
 
+export type ContentCoding = 'br' | 'gzip' | 'identity'
+
+/** The codings the stand-in can send, in the order it prefers them when the browser takes several alike. */
+const CODINGS: readonly ContentCoding[] = ['br', 'gzip', 'identity']
+
+/**
+ * The coding to send a file in: of those the file is stored in (`identity` always) and the
+ * `Accept-Encoding` header takes, the one with the highest weight, brotli before gzip before the
+ * plain file where weights tie. A coding the header weighs 0 is never chosen, except the plain
+ * file when nothing else is left (an answer beats none).
+ */
+export function chooseEncoding(acceptEncoding: string | undefined, stored: ReadonlySet<'br' | 'gzip'>): ContentCoding {
+  const weights = new Map<string, number>()
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.split(';').map((p) => p.trim().toLowerCase())
+    if (!name) continue
+    let q = 1
+    for (const param of params) {
+      const m = /^q=([0-9.]+)$/.exec(param)
+      if (m) q = Number(m[1])
+    }
+    weights.set(name, Number.isFinite(q) ? Math.min(1, Math.max(0, q)) : 0)
+  }
+  const star = weights.get('*')
+  const weightOf = (coding: ContentCoding): number => {
+    const named = weights.get(coding) ?? (coding === 'gzip' ? weights.get('x-gzip') : undefined)
+    if (named !== undefined) return named
+    if (star !== undefined) return star
+    // Unnamed codings are not taken; the plain file is, after every coding the header names.
+    return coding === 'identity' ? 0.0001 : 0
+  }
+  let best: ContentCoding = 'identity'
+  let bestWeight = 0
+  for (const coding of CODINGS) {
+    if (coding !== 'identity' && !stored.has(coding)) continue
+    const w = weightOf(coding)
+    if (w > bestWeight) {
+      best = coding
+      bestWeight = w
+    }
+  }
+  return best
+}
+
+/** A file the build named by its content (`assets/name-hash.ext`): it never changes under its name. */
+export function isHashedAsset(pathname: string): boolean {
+  return /^\/assets\/(?:[^/]+\/)*[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9.]+$/.test(pathname)
+}
+
+function fileStat(file: string) {
+  try {
+    return statSync(file)
+  } catch {
+    return null
+  }
+}
+
+function headerText(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value.join(',') : value
+}
+
 function serveStatic(root: string, pathname: string, req: IncomingMessage, res: ServerResponse): void {
   let file = resolveStaticPath(root, pathname)
   if (!file) {
     sendText(res, 404, 'Not found')
     return
   }
-  let stat = existsSync(file) ? statSync(file) : null
+  let stat = fileStat(file)
+  let hashed = isHashedAsset(pathname)
   if (stat?.isDirectory()) {
     file = resolve(file, 'index.html')
-    stat = existsSync(file) ? statSync(file) : null
+    stat = fileStat(file)
+    hashed = false
   }
   if (!stat && extname(pathname) === '') {
     // A page address typed or reloaded in the browser: the app itself knows its pages.
     file = resolve(root, 'index.html')
-    stat = existsSync(file) ? statSync(file) : null
+    stat = fileStat(file)
+    hashed = false
   }
   if (!stat || !stat.isFile() || !insideRoot(root, file)) {
     sendText(res, 404, 'Not found')
     return
   }
-  const hashed = pathname.startsWith('/assets/')
-  res.writeHead(200, {
+  // The build's compressed copies beside the file (a copy that leads out of the build is none).
+  const stored = new Set<'br' | 'gzip'>()
+  for (const coding of ['br', 'gzip'] as const) {
+    const copy = file + ENCODED_SUFFIX[coding]
+    if (fileStat(copy)?.isFile() && insideRoot(root, copy)) stored.add(coding)
+  }
+  const coding = chooseEncoding(headerText(req.headers['accept-encoding']), stored)
+  const sent = coding === 'identity' ? file : file + ENCODED_SUFFIX[coding]
+  const size = coding === 'identity' ? stat.size : (fileStat(sent)?.size ?? 0)
+  const headers: Record<string, string> = {
     'Content-Type': contentTypeOf(file),
-    'Content-Length': String(stat.size),
+    'Content-Length': String(size),
     'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
     'X-Content-Type-Options': 'nosniff',
-  })
+  }
+  if (stored.size > 0) headers['Vary'] = 'Accept-Encoding'
+  if (coding !== 'identity') headers['Content-Encoding'] = coding
+  res.writeHead(200, headers)
   if (req.method === 'HEAD') {
     res.end()
     return
   }
-  createReadStream(file)
+  createReadStream(sent)
     .on('error', () => res.destroy())
     .pipe(res)
 }

@@ -1,10 +1,11 @@
+import { createRequire } from 'node:module'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createBrowserStorage } from './storage'
 import { createBrowserNetwork, readNetworkType } from './network'
 import { createBrowserHttp } from './http'
 import { createBrowserRuntime, isWebAddress } from './runtime'
 import { createBrowserClipboard } from './clipboard'
-import { createBrowserScanner, SCANNER_TEXTS, type CameraDecoder } from './scanner'
+import { createBrowserScanner, createCameraDecoder, SCANNER_TEXTS, SCAN_INTERVAL_MS, type CameraDecoder, type Detector } from './scanner'
 import { createBrowserPlatform } from './index'
 import { createBrowserCredentials } from './credentials'
 import { closeTopOverlay, openOverlayCount } from '../overlays'
@@ -213,6 +214,148 @@ describe('browser scanner', () => {
     report('6901234567892')
     await expect(read).resolves.toEqual({ result: '6901234567892' })
     expect(openOverlayCount()).toBe(0)
+  })
+})
+
+describe('camera decoder', () => {
+  /** A camera whose tracks record their stop. */
+  function camera(refuse?: Error) {
+    const tracks = [{ stop: vi.fn() }, { stop: vi.fn() }]
+    const getUserMedia = vi.fn(async (constraints: MediaStreamConstraints) => {
+      void constraints
+      if (refuse) throw refuse
+      const stream = new MediaStream()
+      stream.getTracks = () => tracks as unknown as MediaStreamTrack[]
+      return stream
+    })
+    return { tracks, mediaDevices: { getUserMedia } }
+  }
+
+  /** A detector that reads nothing for `blank` looks, then `code`. */
+  function reading(code: string, blank = 0) {
+    const detect = vi.fn(async () => (detect.mock.calls.length > blank ? [{ rawValue: code }] : []))
+    return { detect } satisfies Detector
+  }
+
+  /** The browser's own detector class, reading the given formats and giving `detector`. */
+  function nativeClass(formats: string[], detector: Detector) {
+    const made: Array<{ formats: string[] }> = []
+    const Native = function (this: unknown, options: { formats: string[] }) {
+      made.push(options)
+      return detector
+    } as unknown as { new (o: { formats: string[] }): Detector; getSupportedFormats(): Promise<string[]> }
+    Native.getSupportedFormats = async () => formats
+    return { Native, made }
+  }
+
+  const video = () => {
+    const v = document.createElement('video')
+    v.play = vi.fn(async () => {})
+    return v
+  }
+
+  it('uses the browser\'s own detector for the goods formats it reads, never loading the polyfill', async () => {
+    vi.useFakeTimers()
+    const cam = camera()
+    const own = reading('6901234567892', 2)
+    const { Native, made } = nativeClass(['qr_code', 'ean_13', 'aztec'], own)
+    const loadPolyfill = vi.fn(async () => reading('never'))
+    const onCode = vi.fn()
+    const v = video()
+    const controls = await createCameraDecoder({ mediaDevices: cam.mediaDevices, native: Native, loadPolyfill })(v, onCode)
+    expect(cam.mediaDevices.getUserMedia).toHaveBeenCalledWith({ video: { facingMode: 'environment' }, audio: false })
+    expect(made).toEqual([{ formats: ['ean_13', 'qr_code'] }])
+    expect(v.srcObject).not.toBeNull()
+    await vi.advanceTimersByTimeAsync(SCAN_INTERVAL_MS * 2)
+    expect(onCode.mock.calls).toEqual([['6901234567892']])
+    // Read once: no more looks after the code.
+    await vi.advanceTimersByTimeAsync(SCAN_INTERVAL_MS * 5)
+    expect(own.detect).toHaveBeenCalledTimes(3)
+    expect(loadPolyfill).not.toHaveBeenCalled()
+    controls.stop()
+    expect(cam.tracks.every((t) => t.stop.mock.calls.length === 1)).toBe(true)
+  })
+
+  it.each([
+    ['no detector of its own', undefined],
+    ['a detector of its own that reads no goods format', nativeClass(['aztec', 'data_matrix'], reading('never')).Native],
+  ])('loads the polyfill on a browser with %s', async (_case, native) => {
+    vi.useFakeTimers()
+    const cam = camera()
+    const polyfill = reading('ABC-123', 1)
+    const loadPolyfill = vi.fn(async () => polyfill)
+    const onCode = vi.fn()
+    await createCameraDecoder({ mediaDevices: cam.mediaDevices, native, loadPolyfill })(video(), onCode)
+    expect(loadPolyfill).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(SCAN_INTERVAL_MS)
+    expect(onCode.mock.calls).toEqual([['ABC-123']])
+  })
+
+  it('keeps looking through pictures the detector cannot read, and stops looking and closes the camera when stopped', async () => {
+    vi.useFakeTimers()
+    const cam = camera()
+    const detect = vi.fn(async (): Promise<Array<{ rawValue: string }>> => {
+      throw new DOMException('not ready', 'InvalidStateError')
+    })
+    const onCode = vi.fn()
+    const v = video()
+    const controls = await createCameraDecoder({ mediaDevices: cam.mediaDevices, native: undefined, loadPolyfill: async () => ({ detect }) })(v, onCode)
+    await vi.advanceTimersByTimeAsync(SCAN_INTERVAL_MS * 3)
+    expect(detect).toHaveBeenCalledTimes(4)
+    controls.stop()
+    await vi.advanceTimersByTimeAsync(SCAN_INTERVAL_MS * 5)
+    expect(detect).toHaveBeenCalledTimes(4)
+    expect(onCode).not.toHaveBeenCalled()
+    expect(cam.tracks.every((t) => t.stop.mock.calls.length === 1)).toBe(true)
+    expect(v.srcObject).toBeNull()
+  })
+
+  it('rejects with the camera closed when the camera is refused or no detector loads', async () => {
+    const refused = camera(new DOMException('denied', 'NotAllowedError'))
+    await expect(
+      createCameraDecoder({ mediaDevices: refused.mediaDevices, native: undefined, loadPolyfill: async () => reading('x') })(video(), vi.fn()),
+    ).rejects.toThrow('denied')
+
+    const cam = camera()
+    const failing = createCameraDecoder({
+      mediaDevices: cam.mediaDevices,
+      native: undefined,
+      loadPolyfill: async () => {
+        throw new Error('the .wasm could not be fetched')
+      },
+    })
+    await expect(failing(video(), vi.fn())).rejects.toThrow('the .wasm could not be fetched')
+    expect(cam.tracks.every((t) => t.stop.mock.calls.length === 1)).toBe(true)
+
+    await expect(createCameraDecoder({ mediaDevices: undefined, native: undefined, loadPolyfill: async () => reading('x') })(video(), vi.fn())).rejects.toThrow(
+      'no camera',
+    )
+  })
+
+  it('bundles the .wasm of the very ZXing build the polyfill runs', () => {
+    // The scanner takes the .wasm from the zxing-wasm the app resolves; a polyfill holding another
+    // release of its own would run its code on a module it was not built with.
+    const app = createRequire(import.meta.url)
+    const polyfill = createRequire(app.resolve('barcode-detector'))
+    expect(polyfill.resolve('zxing-wasm/reader')).toBe(app.resolve('zxing-wasm/reader'))
+  })
+
+  it('a scan whose camera the polyfill cannot serve falls back to the typed entry', async () => {
+    const cam = camera()
+    const decoder = createCameraDecoder({
+      mediaDevices: cam.mediaDevices,
+      native: undefined,
+      loadPolyfill: async () => {
+        throw new Error('no wasm')
+      },
+    })
+    const scan = createBrowserScanner(document, decoder).scanCode()
+    const overlay = () => document.querySelector('[data-scanner]') as HTMLElement
+    await vi.waitFor(() => expect(overlay().textContent).toContain('无法打开摄像头，请手动输入条码'))
+    expect(cam.tracks.every((t) => t.stop.mock.calls.length === 1)).toBe(true)
+    overlay().querySelector('input')!.value = '6901234567892'
+    ;[...overlay().querySelectorAll('button')].find((b) => b.textContent === '确定')!.click()
+    await expect(scan).resolves.toEqual({ result: '6901234567892' })
   })
 })
 

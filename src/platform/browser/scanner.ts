@@ -16,13 +16,125 @@ interface StopControls {
 /** Starts the camera decoder on the video; resolves with the controls that stop it. */
 export type CameraDecoder = (video: HTMLVideoElement, onCode: (code: string) => void) => Promise<StopControls>
 
-// The barcode library is large: it is loaded only when a scan starts.
-const zxingDecoder: CameraDecoder = async (video, onCode) => {
-  const { BrowserMultiFormatReader } = await import('@zxing/browser')
-  const reader = new BrowserMultiFormatReader()
-  return reader.decodeFromConstraints({ video: { facingMode: 'environment' } }, video, (result) => {
-    if (result) onCode(result.getText())
-  })
+/** What a barcode detector gives: the browser's own or the polyfill, which share one shape. */
+export interface Detector {
+  detect(source: HTMLVideoElement): Promise<ReadonlyArray<{ rawValue: string }>>
+}
+
+interface DetectorClass {
+  new (options: { formats: string[] }): Detector
+  getSupportedFormats?(): Promise<readonly string[]>
+}
+
+/** The codes on goods labels and shelf tickets. */
+export const SCAN_FORMATS = ['ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128', 'code_39', 'code_93', 'codabar', 'itf', 'qr_code'] as const
+
+/** How long the decoder rests between two looks at the camera picture. */
+export const SCAN_INTERVAL_MS = 120
+
+/**
+ * The browser's own detector when it reads at least one of the goods formats, else the polyfill
+ * (ZXing in WebAssembly), which `loadPolyfill` loads only then.
+ */
+export async function chooseDetector(native: DetectorClass | undefined, loadPolyfill: () => Promise<Detector>): Promise<Detector> {
+  if (typeof native === 'function') {
+    let supported: readonly string[] = []
+    try {
+      supported = (await native.getSupportedFormats?.()) ?? []
+    } catch {
+      // A detector that cannot say what it reads is taken as reading nothing.
+    }
+    const formats = SCAN_FORMATS.filter((f) => supported.includes(f))
+    if (formats.length > 0) return new native({ formats })
+  }
+  return loadPolyfill()
+}
+
+// The polyfill and its WebAssembly are loaded only when a camera scan starts on a browser without
+// a detector of its own; the .wasm comes from the app's own origin, never from elsewhere. It is
+// compiled before the camera is used, so that a .wasm that cannot be had gives the typed entry at
+// once instead of a camera that never reads.
+async function loadZxingDetector(): Promise<Detector> {
+  const [{ BarcodeDetector, prepareZXingModule, purgeZXingModule }, { default: wasmUrl }] = await Promise.all([
+    import('barcode-detector/ponyfill'),
+    import('zxing-wasm/reader/zxing_reader.wasm?url'),
+  ])
+  zxingOverrides ??= { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) }
+  try {
+    await prepareZXingModule({ overrides: zxingOverrides, fireImmediately: true })
+  } catch (err) {
+    // Forget the failed module: the next scan fetches it again.
+    purgeZXingModule()
+    throw err
+  }
+  return new BarcodeDetector({ formats: [...SCAN_FORMATS] })
+}
+
+/** One object for every scan: the compiled module is kept while the overrides stay the same. */
+let zxingOverrides: { locateFile(path: string, prefix: string): string } | null = null
+
+export interface CameraDecoderDeps {
+  mediaDevices: Pick<MediaDevices, 'getUserMedia'> | undefined
+  native: DetectorClass | undefined
+  loadPolyfill: () => Promise<Detector>
+}
+
+function browserDeps(): CameraDecoderDeps {
+  return {
+    mediaDevices: typeof navigator === 'undefined' ? undefined : navigator.mediaDevices,
+    native: (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector,
+    loadPolyfill: loadZxingDetector,
+  }
+}
+
+/**
+ * The back camera on the video, looked at every SCAN_INTERVAL_MS until a code is read (given once
+ * to `onCode`) or the controls stop it. Rejects, with the camera closed, when there is no camera,
+ * it is refused, or no detector can be had.
+ */
+export function createCameraDecoder(deps: CameraDecoderDeps = browserDeps()): CameraDecoder {
+  return async (video, onCode) => {
+    if (!deps.mediaDevices?.getUserMedia) throw new Error('no camera in this browser')
+    const opening = deps.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
+    const detecting = chooseDetector(deps.native, deps.loadPolyfill)
+    // Both start at once; whichever fails, the other's camera is not left open.
+    const [stream, detector] = await Promise.allSettled([opening, detecting])
+    const tracks = stream.status === 'fulfilled' ? stream.value.getTracks() : []
+    let stopped = false
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const stop = () => {
+      stopped = true
+      clearTimeout(timer)
+      for (const track of tracks) track.stop()
+      video.srcObject = null
+    }
+    if (stream.status === 'rejected' || detector.status === 'rejected') {
+      stop()
+      throw stream.status === 'rejected' ? stream.reason : (detector as PromiseRejectedResult).reason
+    }
+    video.srcObject = stream.value
+    try {
+      await video.play()
+    } catch {
+      // A muted inline video plays by itself once its picture comes.
+    }
+    const look = async () => {
+      if (stopped) return
+      try {
+        const code = (await detector.value.detect(video)).find((b) => b.rawValue)?.rawValue
+        if (code && !stopped) {
+          stopped = true
+          onCode(code)
+          return
+        }
+      } catch {
+        // A picture not yet there, or one the detector could not read: the next look tries again.
+      }
+      if (!stopped) timer = setTimeout(look, SCAN_INTERVAL_MS)
+    }
+    void look()
+    return { stop }
+  }
 }
 
 function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, style: string, text?: string): HTMLElementTagNameMap[K] {
@@ -36,7 +148,7 @@ function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, style:
  * Barcode scanning through the camera, in an overlay of its own with a typed-entry fallback
  * and a cancel. One scan at a time: a second call while the overlay is open gets the same result.
  */
-export function createBrowserScanner(doc: Document = document, decoder: CameraDecoder = zxingDecoder): BarcodeScanner {
+export function createBrowserScanner(doc: Document = document, decoder: CameraDecoder = createCameraDecoder()): BarcodeScanner {
   let pending: Promise<ScanResult> | null = null
 
   function scan(): Promise<ScanResult> {
