@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3'
 import { METHODS } from '../../src/common/protocol'
 import { MethodError } from '../core/types'
 import type { Area, MethodContext, Row } from '../core/types'
-import { billExists, recordBill, serverTime, type BillLineRecord } from './orders'
+import { OWN_BILL_ID_MESSAGES, ownBillId, recordBill, serverTime, type BillLineRecord } from './orders'
 import { linePoints, parsePointsLineStatement, pointsProductAgrees } from './pointsStatement'
 
 /**
@@ -28,8 +28,8 @@ export const REDEEM_MESSAGES = {
   expiredHolding: '计次项目已过期',
   badTimes: '消费次数错误',
   timesShort: '剩余次数不足',
-  badBillId: '单据ID错误',
-  repeatedBill: '单据已保存，不能重复提交',
+  badBillId: OWN_BILL_ID_MESSAGES.badBillId,
+  repeatedBill: OWN_BILL_ID_MESSAGES.repeatedBill,
   badStatement: '兑换明细错误',
   noLines: '没有兑换商品',
   unknownGoods: '商品不存在',
@@ -226,8 +226,6 @@ const saveTimeGoodsConsumption = saveMethod((ctx) => {
 
 // ---- the points exchange ----
 
-const RECORD_ID = /^[A-Za-z0-9-]+$/
-
 interface ExchangeGoodsRow {
   name: string
   dhjf: number
@@ -256,11 +254,12 @@ export function exchangeLinesOf(db: Database.Database, billId: string, sql: stri
 
 const saveExchange = saveMethod((ctx) => {
   const cashier = cashierOf(ctx, 'TfrmF_JFDH')
+  const own = ownBillId(ctx.db, 'MEMBER_EXCHANGE', cashier.shopId, ctx.params)
+  // The same exchange sent again after its answer was lost: the bill booked the first time.
+  if (own.state === 'replay') return own.bill
+  if (own.state === 'refused') refuse(own.message)
+  const billId = own.billId
   const member = memberOf(ctx)
-  const billId = ctx.params.get('GGUID') ?? ''
-  if (!RECORD_ID.test(billId)) refuse(REDEEM_MESSAGES.badBillId)
-  // The bill id comes from the app, so that an exchange sent twice is refused rather than booked twice.
-  if (billExists(ctx.db, billId)) refuse(REDEEM_MESSAGES.repeatedBill)
   const jfText = ctx.params.get('JF') ?? ''
   if (!/^\d+$/.test(jfText)) refuse(REDEEM_MESSAGES.badPoints)
   const lines = exchangeLinesOf(ctx.db, billId, ctx.params.get('sql') ?? '')
@@ -287,6 +286,7 @@ const saveExchange = saveMethod((ctx) => {
       sumJf: total,
     },
     lines,
+    own.request,
   )
 })
 

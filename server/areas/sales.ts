@@ -7,9 +7,9 @@ import type { Area, MethodContext, Row } from '../core/types'
 import { containsAnyOf } from './members'
 import { lineSumsAgree, parseGoodsLineStatement } from './lineStatement'
 import {
-  earlierSave,
+  OWN_BILL_ID_MESSAGES,
+  ownBillId,
   recordBill,
-  saveFingerprint,
   type BillLineRecord,
   type BillRecord,
   type BillRequest,
@@ -42,8 +42,8 @@ export const SALES_MESSAGES = {
   noRight: '无权限',
   unknownSalesPerson: '导购不存在',
   badStatement: '商品明细错误',
-  badBillId: '单据ID错误',
-  repeatedBill: '单据已保存，不能重复提交',
+  badBillId: OWN_BILL_ID_MESSAGES.badBillId,
+  repeatedBill: OWN_BILL_ID_MESSAGES.repeatedBill,
   noLines: '没有商品明细',
   unknownGoods: '商品不存在',
   priceMismatch: '商品价格与档案不符',
@@ -433,8 +433,6 @@ function earnedPoints(s: SaveContext): number {
   return Math.floor(Math.max(0, s.sums.actual - s.sums.pays.JFCOST) / 100)
 }
 
-const RECORD_ID = /^[A-Za-z0-9-]+$/
-
 interface SaveRules {
   memberRequired: boolean
   /**
@@ -452,12 +450,10 @@ function saveMethod(kind: OrderKind, rules: SaveRules, body: (s: SaveContext) =>
         const cashier = checkCashier(ctx, kind)
         let own: SaveContext['own'] = null
         if (rules.ownBillId) {
-          const billId = ctx.params.get('GGUID') ?? ''
-          if (!RECORD_ID.test(billId)) refuse(SALES_MESSAGES.badBillId)
-          own = { billId, request: { shopId: cashier.shopId, fingerprint: saveFingerprint(kind, ctx.params) } }
-          const earlier = earlierSave(ctx.db, billId, own.request)
-          if (earlier.state === 'same') return saveResult('0', SALES_MESSAGES.saved, earlier.bill)
-          if (earlier.state === 'taken') refuse(SALES_MESSAGES.repeatedBill)
+          const bill = ownBillId(ctx.db, kind, cashier.shopId, ctx.params)
+          if (bill.state === 'replay') return saveResult('0', SALES_MESSAGES.saved, bill.bill)
+          if (bill.state === 'refused') refuse(bill.message)
+          own = { billId: bill.billId, request: bill.request }
         }
         const s = openSave(ctx, kind, rules.memberRequired, cashier, own)
         return saveResult('0', SALES_MESSAGES.saved, body(s))
