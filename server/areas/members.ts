@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { METHODS } from '../../src/common/protocol'
+import { isCalendarDate } from '../core/dates'
 import { MethodError } from '../core/types'
 import type { Area, MethodContext, Row } from '../core/types'
 import { searchClause, searchIndexSchema, type SearchIndex } from './search'
@@ -406,15 +407,9 @@ export function field(ctx: MethodContext, name: string): string {
   return value
 }
 
-const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
-
 /** True for "" and for a real date written YYYY-MM-DD. */
 export function isBirthday(text: string): boolean {
-  if (text === '') return true
-  const m = DATE.exec(text)
-  if (!m) return false
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])))
-  return d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3])
+  return text === '' || isCalendarDate(text)
 }
 
 interface MemberFields {
