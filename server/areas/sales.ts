@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import { round } from '../../src/common/rounding'
 import { METHODS } from '../../src/common/protocol'
-import { amountCents, unfiniteFigures, wholePoints } from '../core/amounts'
+import { typedAmountCents, unfiniteFigures, wholePoints } from '../core/amounts'
 import { isCalendarDate } from '../core/dates'
 import { MethodError } from '../core/types'
 import type { Area, MethodContext, Row } from '../core/types'
@@ -231,13 +231,9 @@ class Refusal extends Error {}
  * places and at most 9,999,999.99 is refused.
  */
 export function cents(text: string | null): number {
-  let t = (text ?? '').trim()
-  if (t === '') return 0
-  if (t.endsWith('.')) t = t.slice(0, -1)
-  if (t.startsWith('.')) t = '0' + t
-  const c = amountCents(t)
-  if (c === null) throw new Refusal(SALES_MESSAGES.badAmount)
-  return c
+  const c = typedAmountCents(text)
+  if (c === undefined) throw new Refusal(SALES_MESSAGES.badAmount)
+  return c ?? 0
 }
 
 const yuan = (c: number) => c / 100
