@@ -2,6 +2,7 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { METHODS } from '../../src/common/protocol'
 import { isCalendarDate } from '../core/dates'
+import { CONTROL_TEXT_MESSAGE, parameterWithControl } from '../core/text'
 import { MethodError } from '../core/types'
 import type { Area, MethodContext, Row } from '../core/types'
 import { searchClause, searchIndexSchema, type SearchIndex } from './search'
@@ -384,6 +385,8 @@ export function fileSave(ctx: MethodContext, right: string, save: () => string):
     .prepare<[string, string], { flag: string }>('SELECT flag FROM employee_right WHERE employee_id = ? AND modname = ?')
     .get(employeeId, right)
   if (flag?.flag !== '0') return fileSaveResult('1', FILE_MESSAGES.noRight)
+  // Every field of the file is shown and printed again: none may hold a control character.
+  if (parameterWithControl(ctx.params)) return fileSaveResult('1', CONTROL_TEXT_MESSAGE)
   try {
     return fileSaveResult('0', '', save())
   } catch (err) {

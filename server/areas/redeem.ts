@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { METHODS } from '../../src/common/protocol'
+import { CONTROL_TEXT_MESSAGE, parameterWithControl } from '../core/text'
 import { MethodError } from '../core/types'
 import type { Area, MethodContext, Row } from '../core/types'
 import { OWN_BILL_ID_MESSAGES, ownBillId, recordBill, serverTime, type BillLineRecord } from './orders'
@@ -140,9 +141,13 @@ function saveResult(code: '0' | '1', message: string, bill?: { id: string; billC
   return [{ ReturnCode: code, ReturnMsg: message, BILLCODE: bill?.billCode ?? '', ID: bill?.id ?? '' }]
 }
 
-/** Runs a save in one transaction: a refusal writes nothing and answers ReturnCode "1". */
+/**
+ * Runs a save in one transaction: a refusal writes nothing and answers ReturnCode "1". No text
+ * with a control character is stored.
+ */
 function saveMethod(body: (ctx: MethodContext) => { id: string; billCode: string }) {
   return (ctx: MethodContext): Row[] => {
+    if (parameterWithControl(ctx.params)) return saveResult('1', CONTROL_TEXT_MESSAGE)
     try {
       return saveResult('0', REDEEM_MESSAGES.saved, ctx.db.transaction(() => body(ctx))())
     } catch (e) {

@@ -3,6 +3,7 @@ import { round } from '../../src/common/rounding'
 import { METHODS } from '../../src/common/protocol'
 import { typedAmountCents, unfiniteFigures, wholePoints } from '../core/amounts'
 import { isCalendarDate } from '../core/dates'
+import { CONTROL_TEXT_MESSAGE, parameterWithControl } from '../core/text'
 import { MethodError } from '../core/types'
 import type { Area, MethodContext, Row } from '../core/types'
 import { containsAnyOf } from './members'
@@ -448,6 +449,8 @@ function saveMethod(kind: OrderKind, rules: SaveRules, body: (s: SaveContext) =>
   return (ctx: MethodContext): Row[] => {
     try {
       return ctx.db.transaction(() => {
+        // No text with a control character is stored (the remark, and every other parameter).
+        if (parameterWithControl(ctx.params)) refuse(CONTROL_TEXT_MESSAGE)
         const cashier = checkCashier(ctx, kind)
         let own: SaveContext['own'] = null
         if (rules.ownBillId) {
