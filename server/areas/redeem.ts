@@ -3,7 +3,7 @@ import { METHODS } from '../../src/common/protocol'
 import { CONTROL_TEXT_MESSAGE, parameterWithControl } from '../core/text'
 import { MethodError } from '../core/types'
 import type { Area, MethodContext, Row } from '../core/types'
-import { OWN_BILL_ID_MESSAGES, ownBillId, recordBill, serverTime, type BillLineRecord } from './orders'
+import { ownBillId, recordBill, serverTime, type BillLineRecord } from './orders'
 import { linePoints, parsePointsLineStatement, pointsProductAgrees } from './pointsStatement'
 
 /**
@@ -29,8 +29,6 @@ export const REDEEM_MESSAGES = {
   expiredHolding: '计次项目已过期',
   badTimes: '消费次数错误',
   timesShort: '剩余次数不足',
-  badBillId: OWN_BILL_ID_MESSAGES.badBillId,
-  repeatedBill: OWN_BILL_ID_MESSAGES.repeatedBill,
   badStatement: '兑换明细错误',
   noLines: '没有兑换商品',
   unknownGoods: '商品不存在',

@@ -9,7 +9,6 @@ import type { Area, MethodContext, Row } from '../core/types'
 import { containsAnyOf } from './members'
 import { lineSumsAgree, parseGoodsLineStatement } from './lineStatement'
 import {
-  OWN_BILL_ID_MESSAGES,
   ownBillId,
   recordBill,
   type BillLineRecord,
@@ -45,8 +44,6 @@ export const SALES_MESSAGES = {
   noRight: '无权限',
   unknownSalesPerson: '导购不存在',
   badStatement: '商品明细错误',
-  badBillId: OWN_BILL_ID_MESSAGES.badBillId,
-  repeatedBill: OWN_BILL_ID_MESSAGES.repeatedBill,
   noLines: '没有商品明细',
   unknownGoods: '商品不存在',
   priceMismatch: '商品价格与档案不符',
