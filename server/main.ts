@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { AREAS } from './areas'
-import { startStandInServer } from './core/start'
+import { startFailureMessage, startStandInServer } from './core/start'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const distDir = fileURLToPath(new URL('../dist', import.meta.url))
@@ -42,9 +42,7 @@ async function main(): Promise<void> {
       requestLog: logRequests && !quiet ? (line) => console.log(line) : () => {},
     })
   } catch (err) {
-    const code = (err as NodeJS.ErrnoException).code
-    if (code === 'EADDRINUSE') console.error(`Port ${portSetting()} is taken: stop what runs there or set PORT.`)
-    else console.error(err)
+    console.error(startFailureMessage(err, portSetting()))
     process.exit(1)
   }
   console.log(`Pelmora is running at ${running.url}${dev ? ' (development, hot reload)' : ''}`)

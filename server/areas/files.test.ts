@@ -196,15 +196,36 @@ describe('the goods file on the stand-in', () => {
     ['a sale price above 999999', { SPRICE: '1000000' }, GOODS_MESSAGES.badSprice],
     ['a negative sale price', { SPRICE: '-1' }, GOODS_MESSAGES.badSprice],
     ['a sale price in exponent form', { SPRICE: '1e3' }, GOODS_MESSAGES.badSprice],
+    ['a sale price of three decimals', { SPRICE: '1.999' }, '售价应为0到999999之间的金额，最多两位小数'],
+    ['a sale price of 999999.001', { SPRICE: '999999.001' }, '售价应为0到999999之间的金额，最多两位小数'],
+    ['a sale price of 999999.01', { SPRICE: '999999.01' }, '售价应为0到999999之间的金额，最多两位小数'],
+    ['a sale price of a point alone', { SPRICE: '.' }, '售价应为0到999999之间的金额，最多两位小数'],
     ['a purchase price that is no number', { PPRICE: 'abc' }, GOODS_MESSAGES.badPprice],
+    ['a purchase price of three decimals', { PPRICE: '0.125' }, '进价应为0到999999之间的金额，最多两位小数'],
     ['an unknown type', { TYPE: 'T99' }, GOODS_MESSAGES.unknownType],
     ['a code in use', { CODE: 'YL001' }, GOODS_MESSAGES.codeTaken],
   ])('refuses a creation with %s', async (_what, p, message) => {
     expect((await goodsSave(METHODS.CREATE_GOODS, p)).rows[0]).toMatchObject({ ReturnCode: '1', ReturnMsg: message })
   })
 
-  it.each(['0', '999999', '12.', '.5'])('takes a sale price of %j', async (sprice) => {
-    expect((await goodsSave(METHODS.CREATE_GOODS, { SPRICE: sprice })).rows[0]).toMatchObject({ ReturnCode: '0' })
+  it.each([
+    ['0', 0],
+    ['999999', 999999],
+    ['999999.00', 999999],
+    ['12.', 12],
+    ['.5', 0.5],
+    ['1.99', 1.99],
+    [' 0.1 ', 0.1],
+  ])('takes a sale price of %j and stores %s', async (sprice, stored) => {
+    const r = await goodsSave(METHODS.CREATE_GOODS, { SPRICE: sprice })
+    expect(r.rows[0]).toMatchObject({ ReturnCode: '0' })
+    expect(goods('id', String(r.rows[0]!.ID))).toMatchObject({ sprice: stored })
+  })
+
+  it('refuses an update to a price of three decimals and keeps the price', async () => {
+    const r = await goodsSave(METHODS.UPDATE_GOODS, { CODE: 'LS001', NAME: '薯片', SPRICE: '1.999', PPRICE: '', SPEC: '70g', UNIT: '袋', TYPE: '' }, 'G0009')
+    expect(r.rows[0]).toMatchObject({ ReturnCode: '1', ReturnMsg: '售价应为0到999999之间的金额，最多两位小数' })
+    expect(goods('id', 'G0009')).toMatchObject({ sprice: 7.9 })
   })
 
   it('updates goods by id; its own code is no conflict', async () => {

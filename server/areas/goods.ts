@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { METHODS } from '../../src/common/protocol'
+import { typedAmountCents } from '../core/amounts'
 import { MethodError } from '../core/types'
 import type { Area, MethodContext, Row } from '../core/types'
 import { field, fileSave, memberDiscrate, MEMBER_MESSAGES, SaveRefusal, stamp, updatedId } from './members'
@@ -19,8 +20,8 @@ export const GOODS_MESSAGES = {
   noGoodsId: '缺少商品ID',
   unknownGoods: '商品不存在',
   noName: '请输入商品名称',
-  badSprice: '售价应为0到999999之间的数字',
-  badPprice: '进价应为0到999999之间的数字',
+  badSprice: '售价应为0到999999之间的金额，最多两位小数',
+  badPprice: '进价应为0到999999之间的金额，最多两位小数',
   unknownType: '商品分类不存在',
   codeTaken: '商品编码已被使用',
 } as const
@@ -287,16 +288,16 @@ function goodsDetail(ctx: MethodContext): Row[] {
     .all(id)
 }
 
-const DECIMAL = /^(\d+(\.\d*)?|\.\d+)$/
-
-/** A price as typed: a plain non-negative decimal up to the highest price; null for none. */
+/**
+ * A price as typed: an amount of money (at most two decimals) up to the highest price, in yuan;
+ * null for none.
+ */
 export function priceOf(text: string, required: boolean, message: string): number | null {
-  const t = text.trim()
-  if (t === '' && !required) return null
-  if (!DECIMAL.test(t)) throw new SaveRefusal(message)
-  const n = Number(t)
-  if (!(n >= 0 && n <= MAX_PRICE)) throw new SaveRefusal(message)
-  return n
+  const c = typedAmountCents(text)
+  if (c === undefined || (c === null && required)) throw new SaveRefusal(message)
+  if (c === null) return null
+  if (c > MAX_PRICE * 100) throw new SaveRefusal(message)
+  return c / 100
 }
 
 interface GoodsFields {

@@ -1,6 +1,8 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { METHODS } from '../../src/common/protocol'
+import { isCalendarDate } from '../core/dates'
+import { CONTROL_TEXT_MESSAGE, parameterWithControl } from '../core/text'
 import { MethodError } from '../core/types'
 import type { Area, MethodContext, Row } from '../core/types'
 import { searchClause, searchIndexSchema, type SearchIndex } from './search'
@@ -383,6 +385,8 @@ export function fileSave(ctx: MethodContext, right: string, save: () => string):
     .prepare<[string, string], { flag: string }>('SELECT flag FROM employee_right WHERE employee_id = ? AND modname = ?')
     .get(employeeId, right)
   if (flag?.flag !== '0') return fileSaveResult('1', FILE_MESSAGES.noRight)
+  // Every field of the file is shown and printed again: none may hold a control character.
+  if (parameterWithControl(ctx.params)) return fileSaveResult('1', CONTROL_TEXT_MESSAGE)
   try {
     return fileSaveResult('0', '', save())
   } catch (err) {
@@ -406,15 +410,9 @@ export function field(ctx: MethodContext, name: string): string {
   return value
 }
 
-const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
-
 /** True for "" and for a real date written YYYY-MM-DD. */
 export function isBirthday(text: string): boolean {
-  if (text === '') return true
-  const m = DATE.exec(text)
-  if (!m) return false
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])))
-  return d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3])
+  return text === '' || isCalendarDate(text)
 }
 
 interface MemberFields {

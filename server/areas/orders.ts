@@ -179,10 +179,6 @@ export function nextBillCode(db: Database.Database, kind: OrderKind, now: Date):
   return stem + pad(serial, 4)
 }
 
-export function billExists(db: Database.Database, id: string): boolean {
-  return db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM bill WHERE id = ?').get(id)!.n > 0
-}
-
 /** A save that brings its own bill id: its shop and what it sent. */
 export interface BillRequest {
   shopId: string
@@ -198,24 +194,40 @@ export function saveFingerprint(kind: OrderKind, params: URLSearchParams): strin
   return hash.digest('hex')
 }
 
-export type EarlierSave = { state: 'none' } | { state: 'same'; bill: { id: string; billCode: string } } | { state: 'taken' }
+export const OWN_BILL_ID_MESSAGES = {
+  badBillId: '单据ID错误',
+  repeatedBill: '单据已保存，不能重复提交',
+} as const
+
+const RECORD_ID = /^[A-Za-z0-9-]+$/
 
 /**
- * What became of an earlier save with this bill id: none; the same save from the same shop
- * (whose bill answers it again); or another save, or another shop, that took the id.
+ * The bill id (GGUID) a save brought, checked against the bills stored: a new id to book under
+ * (with what the save sent, for `recordBill`); the same save from the same shop sent again, to
+ * answer with its stored bill and book nothing (its first answer was lost on the way); or a
+ * refusal, for an id that is none or that another save or shop took.
  */
-export function earlierSave(db: Database.Database, billId: string, request: BillRequest): EarlierSave {
+export type OwnBillId =
+  | { state: 'new'; billId: string; request: BillRequest }
+  | { state: 'replay'; bill: { id: string; billCode: string } }
+  | { state: 'refused'; message: string }
+
+/** The one road of every save whose bill id the app makes; call inside the save's transaction. */
+export function ownBillId(db: Database.Database, kind: OrderKind, shopId: string, params: URLSearchParams): OwnBillId {
+  const billId = params.get('GGUID') ?? ''
+  if (!RECORD_ID.test(billId)) return { state: 'refused', message: OWN_BILL_ID_MESSAGES.badBillId }
+  const request: BillRequest = { shopId, fingerprint: saveFingerprint(kind, params) }
   const row = db
     .prepare<[string], { billCode: string; shopId: string; fingerprint: string | null }>(
       `SELECT b.bill_code AS billCode, b.shop_id AS shopId, r.fingerprint
          FROM bill b LEFT JOIN bill_request r ON r.bill_id = b.id WHERE b.id = ?`,
     )
     .get(billId)
-  if (!row) return { state: 'none' }
+  if (!row) return { state: 'new', billId, request }
   if (row.shopId === request.shopId && row.fingerprint === request.fingerprint) {
-    return { state: 'same', bill: { id: billId, billCode: row.billCode } }
+    return { state: 'replay', bill: { id: billId, billCode: row.billCode } }
   }
-  return { state: 'taken' }
+  return { state: 'refused', message: OWN_BILL_ID_MESSAGES.repeatedBill }
 }
 
 /**

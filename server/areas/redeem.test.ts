@@ -198,10 +198,11 @@ describe('the points exchange', () => {
     expect(pointsOf('M0015')).toBe(0)
   })
 
-  it('books an exchange sent twice with the same bill id once', async () => {
+  it('answers an exchange sent twice with the same bill id with its first answer, and books it once', async () => {
     const lines = [{ goodsId: 'G0001', dhjf: 20, cartcount: 1 }]
-    expect((await exchange('M0015', lines, GG(1))).rows[0].ReturnCode).toBe('0')
-    expect((await exchange('M0015', lines, GG(1))).rows[0]).toMatchObject({ ReturnCode: '1', ReturnMsg: '单据已保存，不能重复提交' })
+    const first = await exchange('M0015', lines, GG(1))
+    expect(first.rows[0].ReturnCode).toBe('0')
+    expect((await exchange('M0015', lines, GG(1))).rows).toEqual(first.rows)
     expect(pointsOf('M0015')).toBe(400)
     expect(billCount()).toBe(1)
   })

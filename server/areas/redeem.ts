@@ -1,8 +1,9 @@
 import type Database from 'better-sqlite3'
 import { METHODS } from '../../src/common/protocol'
+import { CONTROL_TEXT_MESSAGE, parameterWithControl } from '../core/text'
 import { MethodError } from '../core/types'
 import type { Area, MethodContext, Row } from '../core/types'
-import { billExists, recordBill, serverTime, type BillLineRecord } from './orders'
+import { ownBillId, recordBill, serverTime, type BillLineRecord } from './orders'
 import { linePoints, parsePointsLineStatement, pointsProductAgrees } from './pointsStatement'
 
 /**
@@ -28,8 +29,6 @@ export const REDEEM_MESSAGES = {
   expiredHolding: '计次项目已过期',
   badTimes: '消费次数错误',
   timesShort: '剩余次数不足',
-  badBillId: '单据ID错误',
-  repeatedBill: '单据已保存，不能重复提交',
   badStatement: '兑换明细错误',
   noLines: '没有兑换商品',
   unknownGoods: '商品不存在',
@@ -140,9 +139,13 @@ function saveResult(code: '0' | '1', message: string, bill?: { id: string; billC
   return [{ ReturnCode: code, ReturnMsg: message, BILLCODE: bill?.billCode ?? '', ID: bill?.id ?? '' }]
 }
 
-/** Runs a save in one transaction: a refusal writes nothing and answers ReturnCode "1". */
+/**
+ * Runs a save in one transaction: a refusal writes nothing and answers ReturnCode "1". No text
+ * with a control character is stored.
+ */
 function saveMethod(body: (ctx: MethodContext) => { id: string; billCode: string }) {
   return (ctx: MethodContext): Row[] => {
+    if (parameterWithControl(ctx.params)) return saveResult('1', CONTROL_TEXT_MESSAGE)
     try {
       return saveResult('0', REDEEM_MESSAGES.saved, ctx.db.transaction(() => body(ctx))())
     } catch (e) {
@@ -226,8 +229,6 @@ const saveTimeGoodsConsumption = saveMethod((ctx) => {
 
 // ---- the points exchange ----
 
-const RECORD_ID = /^[A-Za-z0-9-]+$/
-
 interface ExchangeGoodsRow {
   name: string
   dhjf: number
@@ -256,11 +257,12 @@ export function exchangeLinesOf(db: Database.Database, billId: string, sql: stri
 
 const saveExchange = saveMethod((ctx) => {
   const cashier = cashierOf(ctx, 'TfrmF_JFDH')
+  const own = ownBillId(ctx.db, 'MEMBER_EXCHANGE', cashier.shopId, ctx.params)
+  // The same exchange sent again after its answer was lost: the bill booked the first time.
+  if (own.state === 'replay') return own.bill
+  if (own.state === 'refused') refuse(own.message)
+  const billId = own.billId
   const member = memberOf(ctx)
-  const billId = ctx.params.get('GGUID') ?? ''
-  if (!RECORD_ID.test(billId)) refuse(REDEEM_MESSAGES.badBillId)
-  // The bill id comes from the app, so that an exchange sent twice is refused rather than booked twice.
-  if (billExists(ctx.db, billId)) refuse(REDEEM_MESSAGES.repeatedBill)
   const jfText = ctx.params.get('JF') ?? ''
   if (!/^\d+$/.test(jfText)) refuse(REDEEM_MESSAGES.badPoints)
   const lines = exchangeLinesOf(ctx.db, billId, ctx.params.get('sql') ?? '')
@@ -287,6 +289,7 @@ const saveExchange = saveMethod((ctx) => {
       sumJf: total,
     },
     lines,
+    own.request,
   )
 })
 

@@ -306,6 +306,18 @@ describe('the stored-value top-up', () => {
     expect(member('M0005').amt).toBe(50)
   })
 
+  it.each([
+    ['all of it', { CARDCOST: '100.00' }],
+    ['part of it', { CASHCOST: '60.00', CARDCOST: '40.00' }],
+    ['a cent of it', { CASHCOST: '99.99', CARDCOST: '0.01' }],
+  ])('refuses a top-up paid with the member card (%s) and credits nothing', async (_case, pays) => {
+    // 陈静 holds 50.00: paying 100 from it would credit 120 for nothing.
+    const r = await send('demo', 'PRO_App_New_SaveClientCharge', common('demo', 'M0005', '100.00', pays, [['GIFTAMT', '20'], ['CHARGEAMT', '120.00']]))
+    expect(r.rows[0]).toMatchObject({ ReturnCode: '1', ReturnMsg: '充值不能使用会员卡支付', BILLCODE: '', ID: '' })
+    expect(member('M0005').amt).toBe(50)
+    expect(billCount()).toBe(0)
+  })
+
   it('answers the rules in their order', async () => {
     expect((await send('demo', METHODS.GET_MEMBER_ADD_AMOUNT_RULE)).rows).toEqual([
       { AMT: 100, GIFTAMT: 20 },
@@ -336,6 +348,37 @@ describe('count-card and package sales', () => {
     expect((await send('demo', METHODS.SAVE_TIME_GOODS_SALE, base('JCD0011', ''))).rows[0].ReturnMsg).toBe(SALES_MESSAGES.unknownTimeGoods)
     expect((await send('demo', METHODS.SAVE_TIME_GOODS_SALE, base('JCD0021', "2027-01-01' or 1=1"))).rows[0].ReturnMsg).toBe(SALES_MESSAGES.badDate)
     expect(holding('M0005', 'JC002')).toBeNull()
+  })
+
+  it.each([
+    ['2026-02-31', false],
+    ['2026-02-29', false],
+    ['2026-04-31', false],
+    ['2026-13-01', false],
+    ['2026-00-10', false],
+    ['2026-2-28', false],
+    ['2028-02-29', true],
+    ['2026-12-31', true],
+  ])('takes %s as a count-card end date: %s', async (date, ok) => {
+    const r = await send('demo', 'PRO_App_New_SaveClientJCCharge', common('demo', 'M0005', '180', { CASHCOST: '180' }, [
+      ['T_L_GOODS_JC_ID', 'JC002'], ['T_L_GOODS_JC_DETAIL_ID', 'JCD0021'], ['QTY', '1'], ['JCENDDATE', date],
+    ]))
+    expect(r.rows[0]).toMatchObject(ok ? { ReturnCode: '0' } : { ReturnCode: '1', ReturnMsg: '到期日期错误' })
+    expect(holding('M0005', 'JC002')).toBe(ok ? 5 : null)
+  })
+
+  it('refuses a package whose end date is no day of the calendar', async () => {
+    const r = await send('demo', 'PRO_App_New_SaveClientJCCharge_TC', common('demo', 'M0005', '399', { CASHCOST: '399' }, [['T_L_GOODS_JC_TC_ID', 'TC001'], ['JCENDDATE', '2027-02-30']]))
+    expect(r.rows[0]).toMatchObject({ ReturnCode: '1', ReturnMsg: '到期日期错误' })
+    expect(holding('M0005', 'JC001')).toBeNull()
+  })
+
+  it('lets a package be paid from the member card', async () => {
+    // 陈静 holds 50.00; the rest of 399 in cash.
+    const r = await send('demo', 'PRO_App_New_SaveClientJCCharge_TC', common('demo', 'M0005', '399', { CASHCOST: '349', CARDCOST: '50' }, [['T_L_GOODS_JC_TC_ID', 'TC002'], ['JCENDDATE', '']]))
+    expect(r.rows[0].ReturnCode).toBe('0')
+    expect(member('M0005').amt).toBe(0)
+    expect(holding('M0005', 'JC003')).toBe(5)
   })
 
   it('adds every count card of a package', async () => {

@@ -1,15 +1,16 @@
 import type Database from 'better-sqlite3'
 import { round } from '../../src/common/rounding'
 import { METHODS } from '../../src/common/protocol'
-import { amountCents, unfiniteFigures, wholePoints } from '../core/amounts'
+import { typedAmountCents, unfiniteFigures, wholePoints } from '../core/amounts'
+import { isCalendarDate } from '../core/dates'
+import { CONTROL_TEXT_MESSAGE, parameterWithControl } from '../core/text'
 import { MethodError } from '../core/types'
 import type { Area, MethodContext, Row } from '../core/types'
 import { containsAnyOf } from './members'
 import { lineSumsAgree, parseGoodsLineStatement } from './lineStatement'
 import {
-  earlierSave,
+  ownBillId,
   recordBill,
-  saveFingerprint,
   type BillLineRecord,
   type BillRecord,
   type BillRequest,
@@ -33,6 +34,7 @@ export const SALES_MESSAGES = {
   cardOverBalance: '会员卡余额不足',
   pointsOverValue: '积分不足',
   noPointsForTopUp: '充值不能使用积分抵现',
+  noCardForTopUp: '充值不能使用会员卡支付',
   topUpNotPositive: '充值金额必须大于0',
   receivableNotPositive: '应收金额必须大于0',
   nothingPaid: '未收款，请选择支付方式',
@@ -42,8 +44,6 @@ export const SALES_MESSAGES = {
   noRight: '无权限',
   unknownSalesPerson: '导购不存在',
   badStatement: '商品明细错误',
-  badBillId: '单据ID错误',
-  repeatedBill: '单据已保存，不能重复提交',
   noLines: '没有商品明细',
   unknownGoods: '商品不存在',
   priceMismatch: '商品价格与档案不符',
@@ -229,13 +229,9 @@ class Refusal extends Error {}
  * places and at most 9,999,999.99 is refused.
  */
 export function cents(text: string | null): number {
-  let t = (text ?? '').trim()
-  if (t === '') return 0
-  if (t.endsWith('.')) t = t.slice(0, -1)
-  if (t.startsWith('.')) t = '0' + t
-  const c = amountCents(t)
-  if (c === null) throw new Refusal(SALES_MESSAGES.badAmount)
-  return c
+  const c = typedAmountCents(text)
+  if (c === undefined) throw new Refusal(SALES_MESSAGES.badAmount)
+  return c ?? 0
 }
 
 const yuan = (c: number) => c / 100
@@ -343,7 +339,7 @@ function checkCashier(ctx: MethodContext, kind: OrderKind): { shopId: string; em
 function openSave(
   ctx: MethodContext,
   kind: OrderKind,
-  memberRequired: boolean,
+  rules: SaveRules,
   { shopId, employeeId }: { shopId: string; employeeId: string },
   own: SaveContext['own'],
 ): SaveContext {
@@ -355,11 +351,12 @@ function openSave(
     if (memberId === '') refuse(SALES_MESSAGES.memberRequired)
     member = ctx.db.prepare<[string], MemberRow>('SELECT id, name, amt, jf FROM member WHERE id = ?').get(memberId) ?? null
     if (!member) refuse(SALES_MESSAGES.unknownMember)
-  } else if (memberRequired) {
+  } else if (rules.memberRequired) {
     refuse(SALES_MESSAGES.memberRequired)
   }
 
   const sums = paySums(params, kind === 'MEMBER_ADD_AMOUNT' ? SALES_MESSAGES.topUpNotPositive : SALES_MESSAGES.receivableNotPositive)
+  if (rules.noCardPay && sums.pays.CARDCOST > 0) refuse(rules.noCardPay)
   if (!member && (sums.pays.CARDCOST > 0 || sums.pays.JFCOST > 0)) refuse(SALES_MESSAGES.walkInNoCard)
   if (member) {
     if (sums.pays.CARDCOST > Math.max(0, Math.round((member.amt ?? 0) * 100))) refuse(SALES_MESSAGES.cardOverBalance)
@@ -433,10 +430,10 @@ function earnedPoints(s: SaveContext): number {
   return Math.floor(Math.max(0, s.sums.actual - s.sums.pays.JFCOST) / 100)
 }
 
-const RECORD_ID = /^[A-Za-z0-9-]+$/
-
 interface SaveRules {
   memberRequired: boolean
+  /** The kind may not be paid from the member's balance: the refusal of a card pay above 0. */
+  noCardPay?: string
   /**
    * The app makes the bill id (GGUID). A save whose id is stored already answers the stored
    * result when it is the same save from the same shop (an answer lost on the way, sent again),
@@ -449,17 +446,17 @@ function saveMethod(kind: OrderKind, rules: SaveRules, body: (s: SaveContext) =>
   return (ctx: MethodContext): Row[] => {
     try {
       return ctx.db.transaction(() => {
+        // No text with a control character is stored (the remark, and every other parameter).
+        if (parameterWithControl(ctx.params)) refuse(CONTROL_TEXT_MESSAGE)
         const cashier = checkCashier(ctx, kind)
         let own: SaveContext['own'] = null
         if (rules.ownBillId) {
-          const billId = ctx.params.get('GGUID') ?? ''
-          if (!RECORD_ID.test(billId)) refuse(SALES_MESSAGES.badBillId)
-          own = { billId, request: { shopId: cashier.shopId, fingerprint: saveFingerprint(kind, ctx.params) } }
-          const earlier = earlierSave(ctx.db, billId, own.request)
-          if (earlier.state === 'same') return saveResult('0', SALES_MESSAGES.saved, earlier.bill)
-          if (earlier.state === 'taken') refuse(SALES_MESSAGES.repeatedBill)
+          const bill = ownBillId(ctx.db, kind, cashier.shopId, ctx.params)
+          if (bill.state === 'replay') return saveResult('0', SALES_MESSAGES.saved, bill.bill)
+          if (bill.state === 'refused') refuse(bill.message)
+          own = { billId: bill.billId, request: bill.request }
         }
-        const s = openSave(ctx, kind, rules.memberRequired, cashier, own)
+        const s = openSave(ctx, kind, rules, cashier, own)
         return saveResult('0', SALES_MESSAGES.saved, body(s))
       })()
     } catch (e) {
@@ -542,21 +539,22 @@ function chargeRules(db: Database.Database, shopId: string) {
     .all(shopId)
 }
 
-const saveMemberAddAmount = saveMethod('MEMBER_ADD_AMOUNT', { memberRequired: true }, (s) => {
+// A top-up paid from the balance would pay the balance with itself, and credit the gift on top.
+const saveMemberAddAmount = saveMethod('MEMBER_ADD_AMOUNT', { memberRequired: true, noCardPay: SALES_MESSAGES.noCardForTopUp }, (s) => {
   if (s.sums.pays.JFCOST > 0) refuse(SALES_MESSAGES.noPointsForTopUp)
   if (s.sums.actual <= 0) refuse(SALES_MESSAGES.topUpNotPositive)
   const gift = cents(s.params.get('GIFTAMT'))
   const charge = cents(s.params.get('CHARGEAMT'))
   if (gift > allowedGiftCents(chargeRules(s.ctx.db, s.shopId), s.sums.actual)) refuse(SALES_MESSAGES.giftOverRule)
   if (charge !== s.sums.actual + gift) refuse(SALES_MESSAGES.chargeMismatch)
-  const after = changeMember(s.ctx.db, s.member, charge - s.sums.pays.CARDCOST, 0)
+  const after = changeMember(s.ctx.db, s.member, charge, 0)
   return record(
     s,
     {
       ...billBase(s, 'MEMBER_ADD_AMOUNT'),
       chargeAmt: yuan(charge),
       giftAmt: yuan(gift),
-      amtChange: yuan(charge - s.sums.pays.CARDCOST),
+      amtChange: yuan(charge),
       lastAmt: after.lastAmt,
       lastJf: after.lastJf,
     },
@@ -564,11 +562,10 @@ const saveMemberAddAmount = saveMethod('MEMBER_ADD_AMOUNT', { memberRequired: tr
   )
 })
 
-const DATE = /^\d{4}-\d{2}-\d{2}$/
-
+/** The end date of a count-card or package sale: none, or a day of the calendar. */
 function endDateOf(params: URLSearchParams): string {
   const d = params.get('JCENDDATE') ?? ''
-  if (d !== '' && (!DATE.test(d) || Number.isNaN(Date.parse(d)))) refuse(SALES_MESSAGES.badDate)
+  if (d !== '' && !isCalendarDate(d)) refuse(SALES_MESSAGES.badDate)
   return d
 }
 

@@ -1,6 +1,7 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { FUNCTION_MODULES, METHODS, USER_SYS_PARA } from '../../src/common/protocol'
+import { sessionIdleMs } from '../core/settings'
 import { MethodError } from '../core/types'
 import type { Area, MethodContext, Row } from '../core/types'
 
@@ -47,6 +48,14 @@ CREATE TABLE IF NOT EXISTS account_option (
   name TEXT NOT NULL,
   value TEXT NOT NULL,
   PRIMARY KEY (account, name)
+);
+-- the last password change of each staff member, so that the same change sent again after its
+-- answer was lost is answered as done
+CREATE TABLE IF NOT EXISTS password_change (
+  employee_id TEXT PRIMARY KEY REFERENCES employee(id),
+  replaced_hash TEXT NOT NULL,
+  held_hash TEXT NOT NULL,
+  changed_ms INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS app_version (
   dbtype TEXT PRIMARY KEY,
@@ -387,15 +396,24 @@ export const PASSWORD_CHANGE_MESSAGES = {
 } as const
 
 /**
- * What the password change's check worked out off the request thread, for its handler: a refusal,
- * or the new stored form and the stored form the old password was checked against.
+ * What the password change's check worked out off the request thread, for its handler: a refusal;
+ * the new stored form and the stored form the old password was checked against; or the last
+ * change sent again, with the stored form it left.
  */
-type PasswordChange = { refusal: string } | { checked: string; next: string }
+type PasswordChange = { refusal: string } | { checked: string; next: string } | { resentOver: string }
 const passwordChanges = new WeakMap<URLSearchParams, PasswordChange>()
+
+interface LastChange {
+  replaced_hash: string
+  held_hash: string
+  changed_ms: number
+}
 
 /**
  * The password change's slow part, before its transaction: the old password against its stored
- * hash, then the hash of the new one, both taking turns with the logins' hashes.
+ * hash, then the hash of the new one, both taking turns with the logins' hashes. An old password
+ * that no longer holds may belong to the last change, sent again because its answer was lost:
+ * the password it replaced and the one it stored, within a session's idle lifetime.
  */
 async function checkPasswordChange(ctx: MethodContext): Promise<void> {
   const employeeId = sessionEmployee(ctx)
@@ -406,14 +424,27 @@ async function checkPasswordChange(ctx: MethodContext): Promise<void> {
     .get(employeeId)?.password_hash
   const slow = <T>(inline: () => T, pooled: () => Promise<T>): Promise<T> | T =>
     ctx.inlineSlowWork ? inline() : takingTurns(pooled, PASSWORD_CHANGE_MESSAGES.busy)
-  const matches = await slow(
-    () => verifyPassword(oldPassword, stored ?? decoy()),
-    () => verifyPasswordAsync(oldPassword, stored ?? decoy()),
-  )
+  const verify = (password: string, hash: string) =>
+    slow(
+      () => verifyPassword(password, hash),
+      () => verifyPasswordAsync(password, hash),
+    )
+  const matches = await verify(oldPassword, stored ?? decoy())
   const length = Array.from(newPassword).length
   let change: PasswordChange
-  if (!stored || !matches) change = { refusal: PASSWORD_CHANGE_MESSAGES.wrongOld }
-  else if (length < 6) change = { refusal: PASSWORD_CHANGE_MESSAGES.tooShort }
+  if (!stored || !matches) {
+    const last = ctx.db
+      .prepare<[string], LastChange>('SELECT replaced_hash, held_hash, changed_ms FROM password_change WHERE employee_id = ?')
+      .get(employeeId)
+    const resent =
+      !!stored &&
+      !!last &&
+      last.held_hash === stored &&
+      ctx.now().getTime() - last.changed_ms < sessionIdleMs() &&
+      (await verify(oldPassword, last.replaced_hash)) &&
+      (await verify(newPassword, stored))
+    change = resent ? { resentOver: stored } : { refusal: PASSWORD_CHANGE_MESSAGES.wrongOld }
+  } else if (length < 6) change = { refusal: PASSWORD_CHANGE_MESSAGES.tooShort }
   else if (length > 64) change = { refusal: PASSWORD_CHANGE_MESSAGES.tooLong }
   else change = { checked: stored, next: await slow(() => hashPassword(newPassword), () => hashPasswordAsync(newPassword)) }
   passwordChanges.set(ctx.params, change)
@@ -423,17 +454,30 @@ async function checkPasswordChange(ctx: MethodContext): Promise<void> {
 function changePassword(ctx: MethodContext): Row[] {
   const employeeId = sessionEmployee(ctx)
   const refuse = (message: string): Row[] => [{ ReturnCode: '1', ReturnMsg: message }]
+  const done: Row[] = [{ ReturnCode: '0', ReturnMsg: '' }]
   const change = passwordChanges.get(ctx.params)
   passwordChanges.delete(ctx.params)
   if (!change) throw new Error('the password change ran without its check')
   if ('refusal' in change) return refuse(change.refusal)
+  const current = ctx.db.prepare<[string], { password_hash: string }>('SELECT password_hash FROM employee WHERE id = ?').get(employeeId)
+  if ('resentOver' in change) {
+    // Done already, and nothing changed since: answered as it was the first time, changing nothing.
+    return current?.password_hash === change.resentOver ? done : refuse(PASSWORD_CHANGE_MESSAGES.wrongOld)
+  }
   // Only over the stored form the old password was checked against: a change that landed while
   // this one was hashed wins, and this one's old password no longer holds.
   const written = ctx.db
     .prepare('UPDATE employee SET password_hash = ? WHERE id = ? AND password_hash = ?')
     .run(change.next, employeeId, change.checked)
   if (written.changes !== 1) return refuse(PASSWORD_CHANGE_MESSAGES.wrongOld)
-  return [{ ReturnCode: '0', ReturnMsg: '' }]
+  ctx.db
+    .prepare(
+      `INSERT INTO password_change (employee_id, replaced_hash, held_hash, changed_ms) VALUES (?, ?, ?, ?)
+       ON CONFLICT(employee_id) DO UPDATE SET replaced_hash = excluded.replaced_hash, held_hash = excluded.held_hash,
+         changed_ms = excluded.changed_ms`,
+    )
+    .run(employeeId, change.checked, change.next, ctx.now().getTime())
+  return done
 }
 
 export const staffArea: Area = {

@@ -157,6 +157,56 @@ describe('the password change', () => {
     expect((await login('002', '123456')).ErrCode).toBe('0')
   })
 
+  const storedHash = () => (standIn.db.prepare("SELECT password_hash FROM employee WHERE id = 'E0002'").get() as { password_hash: string }).password_hash
+
+  it('answers the same change sent again after its answer was lost as done, changes nothing more and counts no failed login', async () => {
+    expect((await change('cashier', '123456', 'new-secret')).rows).toEqual([{ ReturnCode: '0', ReturnMsg: '' }])
+    const held = storedHash()
+    // More times than the failed logins that lock a login.
+    for (let i = 0; i < 6; i++) {
+      at(9, 10 + i)
+      expect((await change('cashier', '123456', 'new-secret')).rows).toEqual([{ ReturnCode: '0', ReturnMsg: '' }])
+    }
+    expect(storedHash()).toBe(held)
+    expect((await login('002', 'new-secret')).ErrCode).toBe('0')
+    expect((await login('002', '123456')).ErrMsg).toBe('账号、工号或密码错误')
+  })
+
+  it.each([
+    ['the replaced password with another new one', '123456', 'other-secret'],
+    ['a wrong old password with the new one it holds', '1234567', 'new-secret'],
+  ])('refuses %s after a change, and keeps the new password', async (_case, oldPass, newPass) => {
+    await change('cashier', '123456', 'new-secret')
+    const held = storedHash()
+    const answer = await change('cashier', oldPass, newPass)
+    expect(answer.rows).toEqual([{ ReturnCode: '1', ReturnMsg: '旧密码错误' }])
+    expect(storedHash()).toBe(held)
+    expect((await login('002', 'new-secret')).ErrCode).toBe('0')
+  })
+
+  it('refuses the first of two changes sent again once a second change followed it', async () => {
+    await change('cashier', '123456', 'first-new')
+    await change('cashier', 'first-new', 'second-new')
+    expect((await change('cashier', '123456', 'first-new')).rows).toEqual([{ ReturnCode: '1', ReturnMsg: '旧密码错误' }])
+    expect((await login('002', 'second-new')).ErrCode).toBe('0')
+  })
+
+  it('refuses a change sent again after a session would have ended (12 hours)', async () => {
+    await change('cashier', '123456', 'new-secret')
+    at(20, 59)
+    expect((await change('cashier', '123456', 'new-secret')).rows[0]?.ReturnCode).toBe('0')
+    at(21, 0)
+    // The session has ended as well: a new login with the new password sends it.
+    const relogin = 'relogin-0000-4000-8000-000000000000'
+    const answer = await callStandIn(standIn, METHODS.LOGIN, relogin, 'demo', [
+      ['CODE', '002'],
+      ['PASSWORD', 'new-secret'],
+    ])
+    expect(answer.ErrCode).toBe('0')
+    sessions.set('cashier', { guid: relogin, account: 'demo', id: 'E0002', shopId: DEMO_SHOP.id })
+    expect((await change('cashier', '123456', 'new-secret')).rows).toEqual([{ ReturnCode: '1', ReturnMsg: '旧密码错误' }])
+  })
+
   describe('with the hashes off the request thread, as the server runs', () => {
     beforeEach(async () => {
       standIn.close()

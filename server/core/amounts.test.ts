@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { amountCents, unfiniteFigures, wholePoints } from './amounts'
+import { amountCents, typedAmountCents, unfiniteFigures, wholePoints } from './amounts'
 
 describe('amountCents', () => {
   it.each<[string, number | null]>([
@@ -27,6 +27,27 @@ describe('amountCents', () => {
     ['１２', null],
   ])('%j is %j cents', (text, cents) => {
     expect(amountCents(text)).toBe(cents)
+  })
+})
+
+describe('typedAmountCents', () => {
+  it.each<[string | null, number | null | undefined]>([
+    [null, null],
+    ['', null],
+    ['  ', null],
+    [' 12 ', 1200],
+    ['12.', 1200],
+    ['.5', 50],
+    ['1.99', 199],
+    ['1.999', undefined],
+    ['.', undefined],
+    ['..5', undefined],
+    ['9999999.99', 999999999],
+    ['10000000', undefined],
+    ['-0.5', undefined],
+    ['1e3', undefined],
+  ])('%j is %j', (text, cents) => {
+    expect(typedAmountCents(text)).toBe(cents)
   })
 })
 

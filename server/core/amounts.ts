@@ -22,6 +22,19 @@ export function amountCents(text: string): number | null {
   return cents <= MAX_AMOUNT_CENTS ? cents : null
 }
 
+/**
+ * An amount as typed by hand, in whole cents: empty is none (null), surrounding blanks are
+ * dropped, and it may end with its point ("12.") or start with it (".5"); otherwise as
+ * `amountCents`. Undefined for text that is no amount.
+ */
+export function typedAmountCents(text: string | null): number | null | undefined {
+  let t = (text ?? '').trim()
+  if (t === '') return null
+  if (t.endsWith('.')) t = t.slice(0, -1)
+  if (t.startsWith('.')) t = '0' + t
+  return amountCents(t) ?? undefined
+}
+
 /** The largest number of points in one figure. */
 export const MAX_POINTS = 999_999_999
 

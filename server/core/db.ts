@@ -64,12 +64,56 @@ export function keepStatements(db: Database.Database): void {
   }) as Database.Database['prepare']
 }
 
+/** A database file the stand-in cannot use: unreadable, no database, or not writable. */
+export class DatabaseFileError extends Error {
+  constructor(
+    readonly file: string,
+    reason: string,
+  ) {
+    super(
+      `The database file ${file} cannot be used: ${reason}. It must be a database the stand-in can read and write, ` +
+        `in a folder it can write (with its -wal and -shm files); "npm start -- --fresh" makes a new one.`,
+    )
+    this.name = 'DatabaseFileError'
+  }
+}
+
+const WRITE_CHECK = new Error('write check')
+
+/**
+ * Writes a row and takes it back. SQLite opens a file it may not write read-only without a word,
+ * and the first save would fail; the start fails instead.
+ */
+function checkWritable(db: Database.Database): void {
+  try {
+    db.transaction(() => {
+      writeMeta(db, 'write_check', '1')
+      throw WRITE_CHECK
+    })()
+  } catch (err) {
+    if (err !== WRITE_CHECK) throw err
+  }
+}
+
 /**
  * Opens the stand-in's database (a file, or ':memory:'), creates every area's tables and the
- * session table, and seeds a database that has not been seeded yet.
+ * session table, and seeds a database that has not been seeded yet. A file it cannot read and
+ * write is a DatabaseFileError naming the file.
  */
 export function openDatabase(file: string, areas: Area[], options: OpenOptions = {}): Database.Database {
   const inMemory = file === ':memory:' || file === ''
+  if (inMemory) return openTables(':memory:', areas, options)
+  try {
+    return openTables(file, areas, options)
+  } catch (err) {
+    // SQLite's errors and the file system's carry a code; any other is a fault of the stand-in.
+    if (typeof (err as NodeJS.ErrnoException).code === 'string') throw new DatabaseFileError(file, (err as Error).message)
+    throw err
+  }
+}
+
+function openTables(file: string, areas: Area[], options: OpenOptions): Database.Database {
+  const inMemory = file === ':memory:'
   if (!inMemory) {
     mkdirSync(dirname(file), { recursive: true })
     if (options.fresh) removeDatabaseFiles(file)
@@ -77,9 +121,16 @@ export function openDatabase(file: string, areas: Area[], options: OpenOptions =
   const fingerprint = schemaFingerprint(areas)
   let db = new Database(inMemory ? ':memory:' : file)
   if (!inMemory) {
-    db.exec(META_SCHEMA)
-    const seeded = readMeta(db, 'seeded') === '1'
-    const known = readMeta(db, 'schema')
+    let seeded: boolean
+    let known: string | undefined
+    try {
+      db.exec(META_SCHEMA)
+      seeded = readMeta(db, 'seeded') === '1'
+      known = readMeta(db, 'schema')
+    } catch (err) {
+      db.close()
+      throw err
+    }
     if (seeded && known !== fingerprint) {
       db.close()
       removeDatabaseFiles(file)
@@ -117,6 +168,7 @@ export function openDatabase(file: string, areas: Area[], options: OpenOptions =
         writeMeta(db, 'seeded', '1')
       })()
     }
+    checkWritable(db)
     return db
   } catch (err) {
     db.close()

@@ -1,6 +1,12 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { spawnSync } from 'node:child_process'
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterEach, describe, expect, it } from 'vitest'
 import { md5Hex } from './api'
+import { openDatabase } from './db'
 import { appOrigins, startStandInServer } from './start'
 import { fixtureArea } from './testing/fixtureArea'
 
@@ -88,5 +94,82 @@ describe('startStandInServer', () => {
     } finally {
       await first.close()
     }
+  })
+})
+
+describe('a database file the stand-in cannot use', () => {
+  let dir = ''
+  afterEach(() => {
+    if (dir) {
+      chmodSync(dir, 0o755)
+      rmSync(dir, { recursive: true, force: true })
+    }
+    dir = ''
+  })
+
+  const start = (dbFile: string) => startStandInServer({ areas: [fixtureArea], dbFile, distDir: null, port: 0 })
+
+  it.each([
+    ['a file that is no database', (file: string) => writeFileSync(file, 'these are not the bytes of a database\n'.repeat(200))],
+    ['a folder', (file: string) => mkdirSync(file)],
+  ])('stops the start at %s with a message naming the file', async (_case, make) => {
+    dir = mkdtempSync(join(tmpdir(), 'pelmora-db-'))
+    const file = join(dir, 'pelmora.sqlite')
+    make(file)
+    await expect(start(file)).rejects.toThrow(`The database file ${file} cannot be used: `)
+  })
+
+  // The stand-in as the start runs it, in a process of its own: what it prints and how it exits.
+  function startScript(): string {
+    const script = join(dir, 'start.mts')
+    const here = (name: string) => JSON.stringify(fileURLToPath(new URL(name, import.meta.url)))
+    writeFileSync(
+      script,
+      `import { startFailureMessage, startStandInServer } from ${here('./start.ts')}
+import { fixtureArea } from ${here('./testing/fixtureArea.ts')}
+try {
+  const running = await startStandInServer({ areas: [fixtureArea], dbFile: process.argv[2], distDir: null, port: 0 })
+  console.log('running at ' + running.url)
+  await running.close()
+} catch (err) {
+  console.error(startFailureMessage(err, 0))
+  process.exit(1)
+}
+`,
+    )
+    return script
+  }
+
+  function startInProcess(script: string, file: string) {
+    // Root writes any file: the start runs as nobody there, so that a read-only file is one.
+    const asNobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}
+    return spawnSync(process.execPath, ['--import', 'tsx', script, file], {
+      cwd: fileURLToPath(new URL('../..', import.meta.url)),
+      encoding: 'utf8',
+      timeout: 60_000,
+      ...asNobody,
+    })
+  }
+
+  it.each([
+    ['alone', false],
+    ['with the -wal and -shm files an earlier run left', true],
+  ])('exits with 1 and names a read-only file (%s) instead of running', (_case, leftovers) => {
+    dir = mkdtempSync(join(tmpdir(), 'pelmora-db-'))
+    const file = join(dir, 'pelmora.sqlite')
+    openDatabase(file, [fixtureArea]).close()
+    const script = startScript()
+    if (leftovers) {
+      for (const f of [`${file}-wal`, `${file}-shm`]) {
+        writeFileSync(f, '')
+        chmodSync(f, 0o666)
+      }
+    }
+    chmodSync(file, 0o444)
+    chmodSync(dir, 0o555)
+    const run = startInProcess(script, file)
+    expect(run.stdout).not.toContain('running')
+    expect(run.stderr).toContain(`The database file ${file} cannot be used: attempt to write a readonly database.`)
+    expect(run.status).toBe(1)
   })
 })

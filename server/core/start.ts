@@ -2,7 +2,7 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type Database from 'better-sqlite3'
 import { createApi } from './api'
-import { openDatabase } from './db'
+import { DatabaseFileError, openDatabase } from './db'
 import { createAppServer } from './httpServer'
 import type { Area } from './types'
 import { createBluetoothBridge } from '../bluetooth/bridge'
@@ -56,6 +56,13 @@ export function appOrigins(host: string, port: number): string[] {
     origins.add(new URL(`http://${name}:${port}`).origin)
   }
   return [...origins]
+}
+
+/** What the terminal is told when the stand-in cannot start (the process then exits with 1). */
+export function startFailureMessage(err: unknown, port: number): string {
+  if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') return `Port ${port} is taken: stop what runs there or set PORT.`
+  if (err instanceof DatabaseFileError) return err.message
+  return String((err as Error)?.stack ?? err)
 }
 
 /** Opens the database and serves the API, the Bluetooth bridge and the app from one origin. */
