@@ -110,9 +110,12 @@ export function usePayCombination() {
     return true
   }
 
-  /** Whether a pay kind is offered at all on this page. */
+  /**
+   * Whether a pay kind is offered at all on this page. A stored-value top-up takes no 会员卡: it
+   * would pay the balance with itself, and still credit the gift.
+   */
   function offered(kind: PayKind): boolean {
-    if (kind === 'storeCard') return memberPresent.value
+    if (kind === 'storeCard') return memberPresent.value && !isMemberAddAmount.value
     if (kind === 'integral') return memberPresent.value && showExchangeType.value
     return true
   }
