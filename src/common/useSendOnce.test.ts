@@ -18,12 +18,13 @@ function payRoute(query: Record<string, string>): string {
 }
 
 /** What the transport does with the next save of the method under test. */
-type Script = 'lost' | 'refused'
+type Script = 'lost' | 'refused' | 'error'
 
 /**
  * The stand-in behind a transport that follows a script for one method: "lost" lets the method
  * run (the save is booked) and hands the app a gateway's error page; "refused" answers a row with
- * a code other than success without running the method. Once the script is used up, every
+ * a code other than success without running the method; "error" answers an error envelope
+ * without running it. Once the script is used up, every
  * request goes to the stand-in.
  */
 function scriptedTransport(s: StandIn, method: string, script: Script[]): { http: HttpClient; sent: () => number } {
@@ -34,6 +35,7 @@ function scriptedTransport(s: StandIn, method: string, script: Script[]): { http
       const ours = new URL(url).searchParams.get('Method') === method
       if (ours) sent += 1
       const next = ours ? left.shift() : undefined
+      if (next === 'error') return JSON.stringify({ ErrCode: '1', ErrMsg: '会话无效', ResponseData: '' })
       if (next === 'refused') return JSON.stringify({ ErrCode: '0', ErrMsg: '', ResponseData: JSON.stringify([{ ReturnCode: '1', ReturnMsg: '暂不受理' }]) })
       const body = await s.http.get(url)
       return next === 'lost' ? '<html><body>502 Bad Gateway</body></html>' : body
@@ -216,6 +218,24 @@ describe('the send-once road: a save without a bill id after an unknown outcome'
     // The refusal carried a ReturnCode: nothing was booked by it, and the next send asks no more.
     await sendFirst(a, kind)
     expect(sent()).toBe(3)
+  })
+})
+
+describe('the send-once road: an error envelope', () => {
+  it('says nothing of the attempt before it: the warning stays for the next send', async () => {
+    const kind = KINDS.find((k) => k.method === 'PRO_App_New_NewClient')!
+    const { a, sent } = await openKind(kind, ['lost', 'error'])
+    await sendFirst(a, kind)
+    await a.settle(1600)
+    await kind.send(a)
+    await a.confirmModal()
+    await a.settle()
+    expect(a.toast()).toBe('新增会员失败\n会话无效')
+    await a.settle(1600)
+    await kind.send(a)
+    expect(a.modal()?.content).toBe('上次提交未收到结果，可能已保存成功，请先在会员列表中查看\n确定再次提交？')
+    await a.cancelModal()
+    expect(sent()).toBe(2)
   })
 })
 

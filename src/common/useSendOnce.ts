@@ -26,14 +26,16 @@ export const MAY_HAVE_SAVED_HEAD = '上次提交未收到结果，可能已保�
 export const RESEND_TEXT = '确定再次提交？'
 
 /**
- * How a send ended: `done` (the server said yes), `refused` (it said no: nothing was booked),
- * `unknown` (no answer, an unreadable one, or one without a `ReturnCode`), or `notSent`
- * (stopped before anything went out: a check, the network, a cancelled modal, another send).
+ * How a send ended: `done` (the server said yes), `refused` (it said no with a `ReturnCode`:
+ * nothing was booked), `failed` (an error envelope: the method did not run, which says nothing of
+ * an earlier attempt), `unknown` (no answer, an unreadable one, or one without a `ReturnCode`), or
+ * `notSent` (stopped before anything went out: a check, the network, a cancelled modal, another
+ * send).
  */
-export type SendOutcome = 'done' | 'refused' | 'unknown' | 'notSent'
+export type SendOutcome = 'done' | 'refused' | 'failed' | 'unknown' | 'notSent'
 
 /** What the first row of an answer says: only a non-empty `ReturnCode` makes the outcome known. */
-export function outcomeOfRow(row: unknown): Exclude<SendOutcome, 'notSent'> {
+export function outcomeOfRow(row: unknown): 'done' | 'refused' | 'unknown' {
   if (typeof row !== 'object' || row === null || Array.isArray(row)) return 'unknown'
   const code = (row as { ReturnCode?: unknown }).ReturnCode
   if (code === undefined || code === null || code === '') return 'unknown'
@@ -41,13 +43,13 @@ export function outcomeOfRow(row: unknown): Exclude<SendOutcome, 'notSent'> {
 }
 
 /**
- * What a request's outcome says before its rows are read: an error envelope is a refusal (the
- * server answered and booked nothing); no answer, an unreadable or an empty one leaves the outcome
- * unknown; `null` when there are rows to read.
+ * What a request's outcome says before its rows are read: an error envelope is `failed` (the
+ * method did not run); no answer, an unreadable or an empty one leaves the outcome unknown; `null`
+ * when there are rows to read.
  */
-export function outcomeOfFailure(outcome: RowsOutcome): Exclude<SendOutcome, 'done'> | null {
+export function outcomeOfFailure(outcome: RowsOutcome): 'failed' | 'unknown' | 'notSent' | null {
   if (outcome.ok) return null
-  if (outcome.failure === 'refused') return 'refused'
+  if (outcome.failure === 'refused') return 'failed'
   // The page that sent it is gone: nobody is left to tell.
   if (outcome.failure === 'superseded') return 'notSent'
   return 'unknown'
@@ -75,10 +77,10 @@ export function useOutcomeMemory(lookHere?: LookHere) {
       const r = await showModal({ content: warning.value + '\n' + RESEND_TEXT, cancelText: '取消', confirmText: '确定' })
       return r.confirm
     },
-    /** Takes note of how a send ended. */
+    /** Takes note of how a send ended: only an answer with a `ReturnCode` ends the memory. */
     settle(outcome: SendOutcome): void {
       if (outcome === 'unknown') unknown.value = true
-      else if (outcome !== 'notSent') unknown.value = false
+      else if (outcome === 'done' || outcome === 'refused') unknown.value = false
     },
   }
 }
