@@ -14,7 +14,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { after, before } from 'node:test'
 import { chromium } from 'playwright-core'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core'
 import type Database from 'better-sqlite3'
 import { apiServer } from '../src/settings'
 import { AREAS } from '../server/areas'
@@ -303,5 +303,74 @@ export async function waitForReceipts(base: string, address: string, count: numb
     if (receipts.filter((r) => r.status === 'done').length >= count) return receipts
     if (Date.now() - t0 > timeout) throw new Error(`the printer has ${JSON.stringify(receipts)} after ${timeout} ms`)
     await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+/** Runs `handler` for the app's requests of one server method, before the harness sends them on. */
+export async function onMethod(page: Page, method: string, handler: (route: Route) => Promise<void>): Promise<void> {
+  await page.route((url) => url.searchParams.get('Method') === method, handler)
+}
+
+/** The request's address moved to the test server, for a handler that fetches it itself. */
+export function toServer(app: Launched, address: string): string {
+  const url = new URL(address)
+  const target = new URL(app.server.url)
+  url.protocol = target.protocol
+  url.host = target.host
+  return url.toString()
+}
+
+/**
+ * Lets the next `times` requests of a method reach the test server, which books them, and then
+ * drops the connection: the app never sees the answer. Gives the number of answers lost so far.
+ */
+export async function loseAnswersAfterBooking(app: Launched, method: string, times = 1): Promise<() => number> {
+  let lost = 0
+  await onMethod(app.phone.page, method, async (route) => {
+    if (lost >= times) return route.fallback()
+    lost += 1
+    await route.fetch({ url: toServer(app, route.request().url()) })
+    await route.abort('connectionreset')
+  })
+  return () => lost
+}
+
+/** The parameters of every request of a method the page sent, in order. */
+export function recordRequests(page: Page, method: string): URLSearchParams[] {
+  const seen: URLSearchParams[] = []
+  page.on('request', (r) => {
+    const url = new URL(r.url())
+    if (url.searchParams.get('Method') === method) seen.push(url.searchParams)
+  })
+  return seen
+}
+
+/** Waits until `condition` holds, polling; `what` names it in the failure. */
+export async function until(condition: () => boolean, what: string, timeout = 10000): Promise<void> {
+  const end = Date.now() + timeout
+  while (!condition()) {
+    if (Date.now() > end) throw new Error(`not seen in time: ${what}`)
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
+/**
+ * A fresh app logged in on the workbench for one test; a failure says what the page, its console
+ * and the server showed. The app is closed on every road.
+ */
+export async function withApp(body: (app: Launched, page: Page) => Promise<void>): Promise<void> {
+  const app = await launch()
+  const { page } = app.phone
+  try {
+    await logIn(page)
+    await waitForText(page, '商品消费', 15000)
+    await body(app, page)
+  } catch (err) {
+    const text = await pageText(page).catch(() => '')
+    throw new Error(
+      `${(err as Error).message}\n--- page ---\n${text}\n--- console ---\n${app.phone.consoleLines.join('\n')}\n--- server ---\n${app.server.log.slice(-20).join('\n')}`,
+    )
+  } finally {
+    await app.close()
   }
 }

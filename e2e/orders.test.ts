@@ -109,15 +109,24 @@ describe('orders and statistics in the browser', () => {
       await tooltip.waitFor({ state: 'visible', timeout: 5000 })
       assert.match(await tooltip.innerText(), /^支付方式\n现金:2 \(100%\)$/)
 
-      // Back to the order, cancelled without a question: the stored value is back.
+      // Back to the order: "撤销" asks first, "取消" keeps the order, "确定" gives the stored value back.
       await page.goBack()
       await tapText(page, '订单')
       await page.locator(`${orders} .order-row`).first().tap()
       await waitForText(page, billCode, 10000)
-      await tapText(page, '撤销')
+      const paidBalance = balance()
+      const answerCancel = async (side: 'confirm' | 'cancel') => {
+        await tapText(page, '撤销')
+        await waitForText(page, '确定撤销该单据？')
+        await page.locator(`[data-testid="shell-modal"] .shell-modal-${side}`).tap()
+      }
+      await answerCancel('cancel')
+      await page.locator('[data-testid="shell-modal"]').waitFor({ state: 'detached', timeout: 5000 })
+      assert.equal(balance(), paidBalance)
+      await answerCancel('confirm')
       await waitForText(page, '撤销成功', 10000)
       assert.equal(balance(), MEMBER.balance)
-      await tapText(page, '撤销')
+      await answerCancel('confirm')
       await waitForText(page, '单据已撤销，不能重复撤销', 10000)
       assert.equal(balance(), MEMBER.balance)
 

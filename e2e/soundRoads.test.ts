@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
-import type { Page, Route } from 'playwright-core'
-import { launch, logIn, pageText, pickMember, tapText, waitForText, type Launched } from './harness'
+import type { Page } from 'playwright-core'
+import { onMethod, pickMember, recordRequests, tapText, toServer, until, waitForText, withApp } from './harness'
 
 // 孙丽: 金卡会员 (factor 0.9), no member password for any flow.
 const MEMBER = { id: 'M0012', code: '100012', name: '孙丽' }
@@ -11,55 +11,6 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 /** The visible element of the shown page whose own text is `text`: pages below stay mounted, hidden. */
 function visible(page: Page, text: string) {
   return page.getByText(text, { exact: true }).filter({ visible: true }).first()
-}
-
-/** Runs `handler` for the app's requests of one server method, before the harness sends them on. */
-async function onMethod(page: Page, method: string, handler: (route: Route) => Promise<void>): Promise<void> {
-  await page.route((url) => url.searchParams.get('Method') === method, handler)
-}
-
-/** The request's address moved to the test server, for a handler that fetches it itself. */
-function toServer(app: Launched, address: string): string {
-  const url = new URL(address)
-  const target = new URL(app.server.url)
-  url.protocol = target.protocol
-  url.host = target.host
-  return url.toString()
-}
-
-/** The parameters of every request of a method the page sent, in order. */
-function recordRequests(page: Page, method: string): URLSearchParams[] {
-  const seen: URLSearchParams[] = []
-  page.on('request', (r) => {
-    const url = new URL(r.url())
-    if (url.searchParams.get('Method') === method) seen.push(url.searchParams)
-  })
-  return seen
-}
-
-async function until(condition: () => boolean, what: string, timeout = 10000): Promise<void> {
-  const end = Date.now() + timeout
-  while (!condition()) {
-    if (Date.now() > end) throw new Error(`not seen in time: ${what}`)
-    await sleep(50)
-  }
-}
-
-async function withApp(body: (app: Launched, page: Page) => Promise<void>): Promise<void> {
-  const app = await launch()
-  const { page } = app.phone
-  try {
-    await logIn(page)
-    await waitForText(page, '商品消费', 15000)
-    await body(app, page)
-  } catch (err) {
-    const text = await pageText(page).catch(() => '')
-    throw new Error(
-      `${(err as Error).message}\n--- page ---\n${text}\n--- console ---\n${app.phone.consoleLines.join('\n')}\n--- server ---\n${app.server.log.slice(-20).join('\n')}`,
-    )
-  } finally {
-    await app.close()
-  }
 }
 
 /** From the workbench: two 可乐 (3.00 each) in the cart, then the goods bill. */

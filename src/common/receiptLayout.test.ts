@@ -254,6 +254,52 @@ describe('printOrder receipts', () => {
   })
 })
 
+describe('printOrder: text from outside carries no printer commands', () => {
+  const ESC = '\x1b'
+  const GS = '\x1d'
+  /** The bytes of the one connection printed for an order. */
+  async function bytesOf(order: OrderDetailLine, lines: OrderDetailLine[], orderType: string): Promise<number[]> {
+    await printed(order, lines, orderType)
+    const bytes = Array.from(p.bluetooth.connections[0].bytes)
+    p.bluetooth.connections.length = 0
+    return bytes
+  }
+  const count = (bytes: number[], b: number) => bytes.filter((x) => x === b).length
+  const has = (bytes: number[], a: number, b: number) => bytes.some((x, i) => x === a && bytes[i + 1] === b)
+
+  it.each([
+    ['a drawer kick', '张' + ESC + 'p' + '\x00\x19\x19' + '三', '姓名: 张 p   三'],
+    ['a paper cut', '张' + GS + 'V' + '\x01三', '姓名: 张 V 三'],
+    ['a line feed and a carriage return', '张\n\r三', '姓名: 张  三'],
+    ['a reversed direction and an isolate', '\u202e张\u2066三\u2069\u202c', '姓名: 张三'],
+    ['DEL and a C1 control', '张\x7f\x9b三', '姓名: 张  三'],
+  ])('a member name with %s prints as one plain line, and the commands are the layout\'s own', async (_case, name, shownLine) => {
+    const clean = await bytesOf(line(), [], ORDER_TYPE.QUICK_SALE)
+    const order = line({ memberName: name })
+    const out = await printed(order, [], ORDER_TYPE.QUICK_SALE)
+    const bytes = Array.from(p.bluetooth.connections[0].bytes)
+    expect(out).toEqual([...head('快速消费', { card: 'VIP0001', name: shownLine.slice('姓名: '.length) }), '消费金额: ' + sp(20) + '88', BALANCE, ...FOOTER])
+    expect(has(bytes, 0x1b, 0x70)).toBe(false)
+    expect(has(bytes, 0x1d, 0x56)).toBe(false)
+    for (const b of [0x1b, 0x1d, 0x0a, 0x0d, 0x00]) expect(count(bytes, b)).toBe(count(clean, b))
+  })
+
+  it('every outside text of a goods sale (goods, shop, staff, code, card) prints without a control byte of its own', async () => {
+    const dirty = (t: string) => t + ESC + 'p' + GS + 'V\n\u202e'
+    const fields = { memberCardCode: dirty('VIP'), billCode: dirty('BC'), shopName: dirty('店'), employeeName: dirty('李'), createDate: dirty('2026') }
+    const a = line({ orderType: ORDER_TYPE.GOODS_SALE, goodsName: dirty('可乐'), price: '3', qty: '1', amt: '3', actualAmt: '3', ...fields })
+    const cleanLine = line({ orderType: ORDER_TYPE.GOODS_SALE, goodsName: '可乐', price: '3', qty: '1', amt: '3', actualAmt: '3' })
+    const clean = await bytesOf(cleanLine, [cleanLine], ORDER_TYPE.GOODS_SALE)
+    const bytes = await bytesOf(a, [a], ORDER_TYPE.GOODS_SALE)
+    for (const b of [0x1b, 0x1d, 0x0a]) expect(count(bytes, b)).toBe(count(clean, b))
+    expect(has(bytes, 0x1b, 0x70)).toBe(false)
+    expect(has(bytes, 0x1d, 0x56)).toBe(false)
+    const text = new TextDecoder('gbk').decode(Uint8Array.from(bytes))
+    expect(text).toContain('VIP p V ')
+    expect(text).not.toContain('\u202e')
+  })
+})
+
 describe('printOrder cells', () => {
   it.each([
     ['单价', '单价' + sp(6)],

@@ -25,9 +25,24 @@ const WALK_IN = '散客'
 /** Sale kinds whose receipts carry no balance line: they move uses, not money or points. */
 const NO_BALANCE_TYPES: readonly string[] = [ORDER_TYPE.MEMBER_ADD_TIME, ORDER_TYPE.TIMEGOODS_CONSUMPTION]
 
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g
+const BIDI_CONTROL = /[\u202a-\u202e\u2066-\u2069]/g
+const ANY_CONTROL = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/
+
+/**
+ * A text from outside (a name, a remark, a code) as a receipt may print it: every control
+ * character becomes a space and bidirectional controls are dropped, so that the layout's own
+ * commands are the only command bytes the printer gets (an ESC "p" in a member name would open the
+ * cash drawer, a GS "V" cut the paper, a line feed split the line).
+ */
+export function receiptPlainText(s: string): string {
+  if (!ANY_CONTROL.test(s)) return s
+  return s.replace(BIDI_CONTROL, '').replace(CONTROL, ' ')
+}
+
 /** A value as printed: its text, or the empty text when the record lacks it. */
 function text(v: OrderValue | undefined): string {
-  return v === undefined || v === null ? '' : String(v)
+  return v === undefined || v === null ? '' : receiptPlainText(String(v))
 }
 
 /** The digits before any decimal point, as a whole number (0 when there are none). */

@@ -6,6 +6,7 @@ import { pageUrl } from '@/common/route'
 import { hasNetwork, type SaleKind } from '@/common/service'
 import { readSaveAnswer, type Built, type Param, type SavedBill } from '@/common/billSave'
 import { loginUrl } from '@/common/loginRequest'
+import { useOutcomeMemory } from '@/common/useSendOnce'
 import {
   definePageData,
   getCurrentPages,
@@ -32,7 +33,7 @@ import {
  *   unreadable answer gets the stored result back and cannot book the sale twice, whatever changed
  *   on the page meanwhile (the mixed payment also freezes its amounts while a bill is held);
  * - for a kind without a bill id, the confirmation after an unknown outcome says that the last
- *   attempt may have been saved and where to see it;
+ *   attempt may have been saved and where to see it (the send-once road's memory);
  * - while a save is under way the back key is held on its page (its outcome is not known yet);
  * - the answer acts only on the page that sent it: "the first row decides", and a saved bill
  *   replaces that page, not whichever page is on top, with the payment result.
@@ -74,10 +75,8 @@ export interface BillSaveOptions {
   resultQuery?: readonly ('billCode' | 'orderId' | 'sourceType')[]
 }
 
-/** The first line of a confirmation after an attempt whose outcome is unknown, for kinds without a bill id. */
-export const MAY_HAVE_SAVED_TEXT = '上次提交未收到结果，可能已保存成功，请先在订单列表中查看'
-/** The confirmation a save without a modal of its own shows after an unknown outcome. */
-export const RESEND_TEXT = '确定再次提交？'
+/** A tap that would change a sale whose last attempt got no answer; the retry sends that attempt again. */
+export const HELD_TEXT = '上次提交未收到结果，不能修改，请再次确认收款'
 
 const RESULT_PAGE = 'pages/payCombination/payResult'
 
@@ -91,7 +90,7 @@ export function useBillSave(options: BillSaveOptions = {}) {
   const page = definePageData({ billCode: '', orderId: '' })
   const state = ref<BillSaveState>('idle')
   /** An attempt of a kind without a bill id ended without a readable answer. */
-  const mayHaveSaved = ref(false)
+  const memory = useOutcomeMemory('bill')
   /** The bill id of the bill being saved, kept until an answer with a `ReturnCode` settles it. */
   let billId = ''
   /**
@@ -133,8 +132,8 @@ export function useBillSave(options: BillSaveOptions = {}) {
     }
     state.value = 'confirming'
     try {
-      warned = mayHaveSaved.value
-      const content = warned ? [MAY_HAVE_SAVED_TEXT, modal.content].filter(Boolean).join('\n') : modal.content
+      warned = memory.mayHaveSaved.value
+      const content = memory.withWarning(modal.content)
       const r = await showModal({ cancelText: '取消', confirmText: '确定', ...modal, content })
       if (r.confirm) {
         confirmed = true
@@ -165,10 +164,7 @@ export function useBillSave(options: BillSaveOptions = {}) {
       const request = prepare()
       if (!request) return 'notSent'
       if (!hasNetwork(store.state.networkType)) return 'notSent'
-      if (mayHaveSaved.value && !request.withBillId && !warned) {
-        const r = await showModal({ content: MAY_HAVE_SAVED_TEXT + '\n' + RESEND_TEXT, cancelText: '取消', confirmText: '确定' })
-        if (!r.confirm) return 'notSent'
-      }
+      if (!request.withBillId && !warned && !(await memory.mayResend())) return 'notSent'
       const again = request.withBillId && held.value?.method === request.method ? held.value.params : null
       if (again) return await send(request, again)
       const id = request.withBillId ? billId || guid() : ''
@@ -201,6 +197,7 @@ export function useBillSave(options: BillSaveOptions = {}) {
       return unknown(request)
     }
     if (answer.kind === 'refused') {
+      if (!request.withBillId) memory.settle('refused')
       billId = ''
       held.value = null
       toast(answer.message)
@@ -210,7 +207,7 @@ export function useBillSave(options: BillSaveOptions = {}) {
     page.billCode = bill.billCode
     page.orderId = bill.orderId
     state.value = 'saved'
-    mayHaveSaved.value = false
+    memory.settle('done')
     held.value = null
     request.onSaved?.(bill)
     waiting = { bill, sourceType: request.sourceType }
@@ -220,7 +217,7 @@ export function useBillSave(options: BillSaveOptions = {}) {
   }
 
   function unknown(request: BillSaveRequest): SaveOutcome {
-    if (!request.withBillId) mayHaveSaved.value = true
+    if (!request.withBillId) memory.settle('unknown')
     return 'unknown'
   }
 
@@ -261,7 +258,7 @@ export function useBillSave(options: BillSaveOptions = {}) {
     state: computed(() => state.value),
     /** A confirmation or save is under way: the page opens nothing else meanwhile. */
     busy,
-    mayHaveSaved: computed(() => mayHaveSaved.value),
+    mayHaveSaved: memory.mayHaveSaved,
     /**
      * An attempt with a bill id has no known outcome yet: the next save resends it unchanged, so
      * the page keeps what it shows (the amounts) as it was sent.

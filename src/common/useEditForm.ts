@@ -1,10 +1,11 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import { onBackPress, usePageBar } from '@/shell'
+import { usePageBar } from '@/shell'
 import { formChecker, type FormRule } from './formChecker'
 import { useLatest } from './latest'
-import { get, parseRows } from './request'
-import { hasNetwork, hasRight, isDone, showErrInfo, showSuccInfo, type RightCode } from './service'
+import { helperTexts, requestRows } from './request'
+import { hasNetwork, hasRight, showErrInfo, showSuccInfo, type RightCode } from './service'
 import { store } from './store'
+import { outcomeOfFailure, outcomeOfRow, useSendOnce, type LookHere, type SendOutcome } from './useSendOnce'
 
 /** The three states of a view-then-edit form. */
 export type EditState = 'creating' | 'viewing' | 'editing'
@@ -16,6 +17,8 @@ export interface EditFormOptions {
   editRight: RightCode
   /** The subject of the save's request texts: "会员" gives "新增会员", "修改会员失败" and so on. */
   subject: string
+  /** Where a creation whose outcome is unknown is seen, before it is sent again. */
+  lookHere: LookHere
   /** The form's values and the rules they must pass, in order. */
   check: () => { values: Record<string, unknown>; rules: readonly FormRule[] }
   /** The id of the record an update changes. */
@@ -35,7 +38,7 @@ export interface EditForm {
   /** Editing is on: creating, or editing an existing record. */
   modifyFlag: ComputedRef<boolean>
   /** A save is on its way; every save control is locked until its answer. */
-  saving: Ref<boolean>
+  saving: ComputedRef<boolean>
   /** Sets the state the page opens in, with its button text. */
   open(state: 'creating' | 'viewing'): void
   /** The navigation-bar button: turns editing on while viewing, otherwise saves. */
@@ -81,14 +84,17 @@ function present(v: unknown): boolean {
 /**
  * The member page's and the goods page's road: view, edit and new states with the button text
  * that follows them, the edit right on every path, the form rules, the save lock, and the
- * success roads. Only a `ReturnCode` of "0" counts as saved; the back key is held while a save is
- * on its way, and an answer that comes after the page was left is dropped.
+ * success roads, on the send-once road. Only a `ReturnCode` of "0" counts as saved; a creation
+ * whose outcome is unknown warns before it is sent again (an update sent twice stores the same
+ * record, and goes without). The back key is held while a save is on its way, and an answer that
+ * comes after the page was left is dropped.
  */
 export function useEditForm(options: EditFormOptions): EditForm {
   const bar = usePageBar()
   const latest = useLatest()
   const state = ref<EditState>('viewing')
-  const saving = ref(false)
+  const once = useSendOnce(options.lookHere)
+  const saving = once.busy
   // A creation that succeeded is not sent again, whatever is tapped before the page is left.
   let created = false
   // The button has just turned editing on; the rest of that gesture saves nothing.
@@ -121,36 +127,32 @@ export function useEditForm(options: EditFormOptions): EditForm {
       showErrInfo(options.noIdText)
       return
     }
-    const isCurrent = latest.guard()
-    saving.value = true
-    let answered = false
-    void get(options.url(mode), mode === 'create' ? 'CREATE' : 'UPDATE', {}, options.subject, (text) => {
-      if (!isCurrent()) return
-      answered = true
-      const first = parseRows(text)?.[0]
-      const row: Record<string, unknown> = first && typeof first === 'object' ? first : {}
-      if (!isDone(row.ReturnCode)) {
-        saving.value = false
-        showErrInfo(present(row.ReturnMsg) ? String(row.ReturnMsg) : '出现异常')
-        return
-      }
-      if (mode === 'create') {
-        created = true
-        saving.value = false
-        void options.onCreated()
-        return
-      }
-      saving.value = false
-      setState('viewing')
-      showSuccInfo('修改成功')
-      options.onUpdated?.()
-    }).finally(() => {
-      // `get` has shown its failure toast; the form stays as it was, editable.
-      if (!answered && isCurrent()) saving.value = false
-    })
+    void once.run(() => send(mode), { warn: mode === 'create' })
   }
 
-  onBackPress(() => saving.value)
+  async function send(mode: SaveMode): Promise<SendOutcome> {
+    const isCurrent = latest.guard()
+    const texts = helperTexts(mode === 'create' ? 'CREATE' : 'UPDATE', options.subject)
+    const answer = await requestRows(options.url(mode), texts, { isCurrent })
+    // The request's own failure toast has been shown; the form stays as it was, editable.
+    const failure = outcomeOfFailure(answer)
+    if (failure !== null || !answer.ok) return failure ?? 'notSent'
+    const row: Record<string, unknown> = answer.rows[0] && typeof answer.rows[0] === 'object' ? answer.rows[0] : {}
+    const outcome = outcomeOfRow(answer.rows[0])
+    if (outcome !== 'done') {
+      showErrInfo(present(row.ReturnMsg) ? String(row.ReturnMsg) : '出现异常')
+      return outcome
+    }
+    if (mode === 'create') {
+      created = true
+      void options.onCreated()
+      return outcome
+    }
+    setState('viewing')
+    showSuccInfo('修改成功')
+    options.onUpdated?.()
+    return outcome
+  }
 
   return {
     state,

@@ -199,6 +199,60 @@ describe('the points cart: the save', () => {
     expect(pointsOf('M0015')).toBe(370)
   })
 
+  it('freezes the cart after a lost answer: +, -, typing, 清除 and the goods row change nothing until an answer with a code', async () => {
+    await open()
+    await add('G0001')
+    await add('G0001')
+    h.standIn.faults.set(METHODS.SAVE_EXCHANGE_GOODS_SALE, { kind: 'transport' }, { times: 1 })
+    await confirmExchange()
+    await h.settle(1600)
+    const held = '上次提交未收到结果，不能修改，请再次确认收款'
+    await openList()
+    const box = (sel: string) => h.frame().querySelector<HTMLElement>(`.shopcart-line[data-goods-id="G0001"] ${sel}`)!
+    for (const sel of ['[data-plus]', '[data-minus]']) {
+      box(sel).dispatchEvent(new MouseEvent('click', { bubbles: true }))
+      await h.settle()
+      expect(h.toast()).toBe(held)
+      await h.settle(1600)
+    }
+    const field = box('input') as HTMLInputElement
+    field.value = '5'
+    field.dispatchEvent(new Event('blur'))
+    await h.settle()
+    expect(h.toast()).toBe(held)
+    expect(field.value).toBe('2')
+    await h.settle(1600)
+    await h.tap('清除')
+    expect(h.modal()).toBeNull()
+    expect(h.toast()).toBe(held)
+    await h.settle(1600)
+    await add('G0009')
+    expect(h.toast()).toBe(held)
+    expect(shoppingCart().map((l) => [l.goodsId, l.cartcount])).toEqual([['G0001', 2]])
+    await h.settle(1600)
+    await h.tap('确定')
+    expect(h.modal()).toMatchObject({ title: '确定要兑换', content: '矿泉水 2 瓶' })
+    await h.confirmModal()
+    const [first, second] = saves()
+    expect(second.get('sql')).toBe(first.get('sql'))
+    expect(h.top().route).toBe(RESULT)
+  })
+
+  it('takes changes again once a refusal has settled the held exchange', async () => {
+    await open()
+    await add('G0001')
+    h.standIn.faults.set(METHODS.SAVE_EXCHANGE_GOODS_SALE, { kind: 'badBody' }, { times: 1 })
+    await confirmExchange()
+    await h.settle(1600)
+    h.standIn.db.prepare('UPDATE member SET jf = 1 WHERE id = ?').run('M0015')
+    await confirmExchange()
+    expect(h.toast()).toBe('积分不足')
+    await h.settle(1600)
+    await add('G0009')
+    expect(h.toast()).toBeNull()
+    expect(shoppingCart().map((l) => l.goodsId)).toEqual(['G0009', 'G0001'])
+  })
+
   it('asks once and sends once for quick taps, and holds the back key while the save is under way', async () => {
     await open()
     await add('G0002')

@@ -22,7 +22,8 @@ export interface CartScreenOptions {
  * component is the screen's template ref "cart".
  */
 export function useCartScreen(screen: CartScreen, data: { noscroll: boolean }, options: CartScreenOptions = {}) {
-  const cart = useTemplateRef<{ hideList(): void }>('cart')
+  // A cart may refuse changes for a while (the points cart after an exchange with no known outcome).
+  const cart = useTemplateRef<{ hideList(): void; mayChange?(): boolean }>('cart')
   useCartSync(screen)
 
   if (options.holdsBack ?? true) {
@@ -35,7 +36,10 @@ export function useCartScreen(screen: CartScreen, data: { noscroll: boolean }, o
 
   return {
     onCountChange: (event: CartChangeEvent) => onCartCountChange(event, screen),
-    addGoods: (row: CartLine) => addCartGoods(row, screen),
+    addGoods: (row: CartLine) => {
+      if (cart.value?.mayChange && !cart.value.mayChange()) return
+      addCartGoods(row, screen)
+    },
     refreshCartCountToGoodsList: () => refreshCartCountToGoodsList(screen),
     foldModify: (fold: boolean) => {
       data.noscroll = !fold

@@ -322,15 +322,19 @@ describe('goods creation', () => {
   })
 
   it.each([
-    ['an error answer', { kind: 'error', message: '忙' } as const, '新增商品失败\n忙'],
-    ['an answer without rows', { kind: 'noRows' } as const, '出现异常'],
-  ])('after %s shows its text and the save can be sent again', async (_what, fault, text) => {
+    ['an error answer', { kind: 'error', message: '忙' } as const, '新增商品失败\n忙', false],
+    ['an answer without rows', { kind: 'noRows' } as const, '出现异常', true],
+  ])('after %s shows its text and the save can be sent again (warned first: %s)', async (_what, fault, text, warns) => {
     await openCreate()
     await fill('重试', '1')
     h.standIn.faults.set(METHODS.CREATE_GOODS, fault, { times: 1 })
     await h.tap('确定')
     expect(h.toast()).toBe(text)
     await h.tap('确定')
+    if (warns) {
+      expect(h.modal()?.content).toBe('上次提交未收到结果，可能已保存成功，请先在商品列表中查看\n确定再次提交？')
+      await h.confirmModal()
+    }
     expect(h.modal()?.content).toBe('新增商品成功')
   })
 })

@@ -208,19 +208,25 @@ describe('member creation', () => {
     expect(inputOf('请输入姓名').disabled).toBe(false)
   })
 
+  const MAY_HAVE_SAVED = '上次提交未收到结果，可能已保存成功，请先在会员列表中查看\n确定再次提交？'
   it.each([
-    ['an error answer', { kind: 'error', message: '忙' } as const, '新增会员失败\n忙'],
-    ['empty data', { kind: 'emptyData' } as const, '失败:会员'],
-    ['an answer without rows', { kind: 'noRows' } as const, '出现异常'],
-    ['a lost connection', { kind: 'transport' } as const, '网络请求失败'],
-  ])('after %s shows its text and the save can be sent again', async (_what, fault, text) => {
+    ['an error answer', { kind: 'error', message: '忙' } as const, '新增会员失败\n忙', false],
+    ['empty data', { kind: 'emptyData' } as const, '失败:会员', true],
+    ['an answer without rows', { kind: 'noRows' } as const, '出现异常', true],
+    ['a lost connection', { kind: 'transport' } as const, '网络请求失败', true],
+  ])('after %s shows its text and the save can be sent again (warned first: %s)', async (_what, fault, text, warns) => {
     await openCreate()
     await fillNew('赵四', '13611119999')
     h.standIn.faults.set(METHODS.CREATE_MEMBER, fault, { times: 1 })
     await h.tap('确定')
     expect(h.toast()).toBe(text)
     await h.tap('确定')
+    if (warns) {
+      expect(h.modal()?.content).toBe(MAY_HAVE_SAVED)
+      await h.confirmModal()
+    }
     expect(h.modal()?.content).toBe('新增会员成功')
+    expect(creates()).toHaveLength(2)
   })
 
   it('without the edit right both controls say "无权限" and send nothing', async () => {

@@ -38,6 +38,14 @@ async function savedOrder(a: AppHarness, kind: SaleKind, bill: Partial<BillRecor
   return answer.rows.map((row) => orderDetailLineFromRow(row, ORDER_TYPE[kind]))
 }
 
+/** "撤销", then "确定" on its question. */
+async function confirmCancel(a: AppHarness): Promise<void> {
+  await a.tap('撤销')
+  expect(a.modal()).toMatchObject({ title: '', content: '确定撤销该单据？', cancelText: '取消', confirmText: '确定' })
+  await a.confirmModal()
+  await a.settle()
+}
+
 async function openDetail(a: AppHarness, kind: SaleKind, lines: unknown): Promise<void> {
   const route = ORDER_KINDS.find((k) => k.key === kind)!.detailRoute
   await navigateTo({ url: pageUrl(route, [['orderDetail', typeof lines === 'string' ? lines : JSON.stringify(lines)]]) })
@@ -230,23 +238,27 @@ describe('cancelling an order', () => {
     const a = await launch()
     const lines = await savedOrder(a, kind, { actualAmt: 0 })
     await openDetail(a, kind, lines)
-    await a.tap('撤销')
+    await confirmCancel(a)
     const calls = a.standIn.calls(method)
     expect(calls).toHaveLength(1)
     expect(calls[0]!.get('ID')).toBe(lines[0]!.orderId)
     expect(a.toast()).toBe('撤销成功')
   })
 
-  it('gives the stored value back once without asking; a second tap sends again and shows the refusal', async () => {
+  it('asks first and sends nothing on 取消; once confirmed gives the stored value back once, and a second cancel shows the refusal', async () => {
     const a = await launch()
     const lines = await savedOrder(a, 'GOODS_SALE', { cardCost: 10.5, amtChange: -10.5 }, GOODS_LINES)
     a.standIn.db.prepare("UPDATE member SET amt = amt - 10.5 WHERE id = 'M0001'").run()
     const toasts = recordToasts()
     await openDetail(a, 'GOODS_SALE', lines)
     await a.tap('撤销')
-    expect(a.modal()).toBeNull()
+    expect(a.modal()).toMatchObject({ title: '', content: '确定撤销该单据？', cancelText: '取消', confirmText: '确定' })
+    await a.cancelModal()
+    expect(a.standIn.calls('PRO_DELETE_RPT_GOODSCOST_DETAL')).toHaveLength(0)
+    expect(balance(a)).toBe(510)
+    await confirmCancel(a)
     expect(balance(a)).toBe(520.5)
-    await a.tap('撤销')
+    await confirmCancel(a)
     expect(toasts).toEqual(['撤销成功', '单据已撤销，不能重复撤销'])
     expect(balance(a)).toBe(520.5)
     expect(a.standIn.calls('PRO_DELETE_RPT_GOODSCOST_DETAL')).toHaveLength(2)
@@ -259,8 +271,9 @@ describe('cancelling an order', () => {
     const lines = await savedOrder(a, 'QUICK_SALE')
     await openDetail(a, 'QUICK_SALE', lines)
     a.standIn.faults.set('PRO_DELETE_RPT_FASTCOST_DETAL', { kind: 'late', ms: 200 }, { times: 1 })
+    await confirmCancel(a)
     await a.tap('撤销')
-    await a.tap('撤销')
+    expect(a.modal()).toBeNull()
     await a.settle(300)
     expect(a.standIn.calls('PRO_DELETE_RPT_FASTCOST_DETAL')).toHaveLength(1)
     expect(a.toast()).toBe('撤销成功')
@@ -298,7 +311,7 @@ describe('cancelling an order', () => {
     a.platform.http.respond(async (url) =>
       url.includes('PRO_DELETE_RPT_') ? JSON.stringify({ ErrCode: '0', ErrMsg: '', ResponseData: JSON.stringify(rows) }) : a.standIn.http.get(url),
     )
-    await a.tap('撤销')
+    await confirmCancel(a)
     expect(a.toast()).toBe(message)
   })
 
@@ -306,10 +319,10 @@ describe('cancelling an order', () => {
     const a = await launch()
     await openDetail(a, 'QUICK_SALE', await savedOrder(a, 'QUICK_SALE'))
     a.standIn.faults.set('PRO_DELETE_RPT_FASTCOST_DETAL', { kind: 'error', message: '服务器繁忙' }, { times: 1 })
-    await a.tap('撤销')
+    await confirmCancel(a)
     expect(a.toast()).toBe('执行撤销订单失败\n服务器繁忙')
     a.standIn.faults.set('PRO_DELETE_RPT_FASTCOST_DETAL', { kind: 'emptyData' }, { times: 1 })
-    await a.tap('撤销')
+    await confirmCancel(a)
     expect(a.toast()).toBe('失败:撤销订单')
   })
 })

@@ -351,6 +351,16 @@ describe('pay kinds by member and sale kind', () => {
 })
 
 describe('the stored-value top-up', () => {
+  it.each([
+    ['a stored-value top-up', { sourceType: 'MEMBER_ADD_AMOUNT' }, '现金 银行卡 微信 支付宝 其他'],
+    ['a count-card sale', { sourceType: 'MEMBER_ADD_TIME', totalPriceFinal: '260.00', totalPriceUpdated: '260.00' }, '现金 银行卡 微信 支付宝 其他 会员卡'],
+    ['a package sale', { sourceType: 'MEMBER_PACKAGE_ADD_AMOUNT', totalPriceFinal: '300.00', totalPriceUpdated: '300.00' }, '现金 银行卡 微信 支付宝 其他 会员卡'],
+  ])('offers for %s with a member its own pay kinds', async (_case, query, labels) => {
+    await open({ ...query, memberStr: JSON.stringify(CHEN) })
+    const shownLabels = Array.from(el('switch-cash')!.parentElement!.querySelectorAll('.switch-label')).map((e) => e.textContent!.trim())
+    expect(shownLabels.join(' ')).toBe(labels)
+  })
+
   it('keys the amount, takes the gift of the matching rule and sends the stored value gained', async () => {
     const a = await open({ sourceType: 'MEMBER_ADD_AMOUNT', memberStr: JSON.stringify(CHEN) })
     expect(a.text()).toContain('充值金额')

@@ -19,7 +19,7 @@ import {
   type PayKind,
 } from '@/common/payment'
 import { SAVE_METHOD, commonSaveParams, isSaveKind, kindSaveParams } from '@/common/billSave'
-import { useBillSave } from '@/common/useBillSave'
+import { HELD_TEXT, useBillSave } from '@/common/useBillSave'
 import type { Member } from '@/common/member'
 import { loginUrl } from '@/common/loginRequest'
 import { definePageData, hideLoading, navigateTo, onLoad, onShow, onUnload, showToast } from '@/shell'
@@ -27,8 +27,6 @@ import { openSalesPersonSearch, parseChosenSalesPersons, type SalesPerson } from
 
 const TOP_UP_KINDS: readonly string[] = [SOURCE_TYPE.MEMBER_ADD_AMOUNT, SOURCE_TYPE.MEMBER_ADD_TIME, SOURCE_TYPE.MEMBER_PACKAGE_ADD_AMOUNT]
 
-/** A tap that would change a sale whose last attempt got no answer; the retry sends that attempt again. */
-export const HELD_TEXT = '上次提交未收到结果，不能修改，请再次确认收款'
 
 export type KeyboardTarget = '' | 'totalPriceFinal' | 'giftAmt'
 
@@ -112,9 +110,12 @@ export function usePayCombination() {
     return true
   }
 
-  /** Whether a pay kind is offered at all on this page. */
+  /**
+   * Whether a pay kind is offered at all on this page. A stored-value top-up takes no 会员卡: it
+   * would pay the balance with itself, and still credit the gift.
+   */
   function offered(kind: PayKind): boolean {
-    if (kind === 'storeCard') return memberPresent.value
+    if (kind === 'storeCard') return memberPresent.value && !isMemberAddAmount.value
     if (kind === 'integral') return memberPresent.value && showExchangeType.value
     return true
   }

@@ -57,9 +57,11 @@ function shown(name: string): string | undefined {
 const routes = () => app!.pages().map((p) => p.route)
 const title = () => app!.root.querySelector('[data-testid="nav-title"]')?.textContent
 
-async function confirmHandover(a: AppHarness) {
+/** "交班" and its confirmation; after a handover whose outcome is unknown the modal warns first. */
+async function confirmHandover(a: AppHarness, warned = false) {
   await a.tap('交班')
-  expect(a.modal()).toMatchObject({ title: '', content: '确定交班？', cancelText: '取消', confirmText: '确定' })
+  const content = warned ? '上次提交未收到结果，可能已保存成功，请重新进入交班页面查看本班收款\n确定交班？' : '确定交班？'
+  expect(a.modal()).toMatchObject({ title: '', content, cancelText: '取消', confirmText: '确定' })
   await a.confirmModal()
   await a.settle()
 }
@@ -198,12 +200,12 @@ describe('handing over', () => {
     expect(shown('total')).toBe('￥0.00')
   })
 
-  it.each<[string, Row[], string]>([
-    ['a refusal without a message', [{ ReturnCode: '1', ReturnMsg: '' }], '交班失败'],
-    ['a refusal with its message', [{ ReturnCode: '2', ReturnMsg: '本班次已交班' }], '本班次已交班'],
-    ['an answer without a code', [{ ReturnMsg: '已受理' }], '已受理'],
-    ['an empty code', [{ ReturnCode: '', ReturnMsg: '' }], '交班失败'],
-  ])('pushes the failed result over the handover for %s', async (_case, answer, text) => {
+  it.each<[string, Row[], string, boolean]>([
+    ['a refusal without a message', [{ ReturnCode: '1', ReturnMsg: '' }], '交班失败', false],
+    ['a refusal with its message', [{ ReturnCode: '2', ReturnMsg: '本班次已交班' }], '本班次已交班', false],
+    ['an answer without a code', [{ ReturnMsg: '已受理' }], '已受理', true],
+    ['an empty code', [{ ReturnCode: '', ReturnMsg: '' }], '交班失败', true],
+  ])('pushes the failed result over the handover for %s (the next one warns: %s)', async (_case, answer, text, warns) => {
     const a = await openHandover(refusingStandIn(answer))
     await a.tapSelector('[data-test="remark"]')
     await a.settle()
@@ -221,7 +223,7 @@ describe('handing over', () => {
     await a.back()
     expect(routes()).toEqual([USER, SHIFT])
     expect([shown('total'), shown('remark')]).toEqual(['￥170.50', '备注 未清点'])
-    await confirmHandover(a)
+    await confirmHandover(a, warns)
     expect(standIn!.calls(SHIFT_DUTY)).toHaveLength(2)
   })
 
