@@ -1,9 +1,12 @@
 import { reactive } from 'vue'
+import { askingPage, onPageUnloaded } from './router'
+import type { PageEntry } from './router'
 
 /**
  * Toasts, the loading indicator and modal dialogs. There is one indicator for the whole app:
  * a toast takes the loading indicator's place, showing the loading again replaces its text,
- * and closing the loading closes it whoever showed it. The shell draws this state.
+ * and closing the loading closes it whoever showed it. The loading indicator belongs to the page
+ * that showed it and goes when that page is unloaded. The shell draws this state.
  */
 
 export interface ToastOptions {
@@ -37,7 +40,7 @@ export interface OpenModal extends Required<Omit<ModalOptions, 'title' | 'conten
 
 export type Indicator =
   | { kind: 'toast'; text: string; duration: number; id: number }
-  | { kind: 'loading'; text: string; id: number }
+  | { kind: 'loading'; text: string; id: number; ownerId?: number }
 
 interface FeedbackState {
   indicator: Indicator | null
@@ -66,11 +69,26 @@ export function showToast(opts: ToastOptions): void {
   }, duration)
 }
 
-/** Shows the loading indicator, or replaces its text (and any toast) when one is shown. */
-export function showLoading(opts: { title: string }): void {
+/**
+ * Shows the loading indicator, or replaces its text (and any toast) when one is shown. It belongs
+ * to `owner` (the calling page when not given) and goes when that page is unloaded.
+ */
+export function showLoading(opts: { title: string }, owner: PageEntry | undefined = askingPage()): number {
   clearToastTimer()
-  feedbackState.indicator = { kind: 'loading', text: opts.title, id: nextId++ }
+  const id = nextId++
+  feedbackState.indicator = { kind: 'loading', text: opts.title, id, ownerId: owner?.id }
+  return id
 }
+
+/** Closes the loading indicator that `showLoading` returned `id` for, if it is still the one shown. */
+export function hideLoadingOf(id: number): void {
+  if (feedbackState.indicator?.kind === 'loading' && feedbackState.indicator.id === id) feedbackState.indicator = null
+}
+
+onPageUnloaded((entry) => {
+  const shown = feedbackState.indicator
+  if (shown?.kind === 'loading' && shown.ownerId === entry.id) feedbackState.indicator = null
+})
 
 /** Closes the loading indicator, whoever showed it. A toast that took its place stays. */
 export function hideLoading(): void {
