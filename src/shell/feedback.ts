@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { registerOverlay } from '@/platform/overlays'
 import { askingPage, onPageUnloaded } from './router'
 import type { PageEntry } from './router'
 
@@ -95,7 +96,21 @@ export function hideLoading(): void {
   if (feedbackState.indicator?.kind === 'loading') feedbackState.indicator = null
 }
 
-/** Opens a modal dialog; resolves when one of its buttons is tapped. */
+// The open modals' places in the overlay registry, by modal id.
+const modalOverlays = new Map<number, () => void>()
+
+function forget(modal: OpenModal): void {
+  modalOverlays.get(modal.id)?.()
+  modalOverlays.delete(modal.id)
+}
+
+/** The result of a modal closed by the back key: neither of its sides was chosen. */
+const DISMISSED: ModalResult = { confirm: false, cancel: false }
+
+/**
+ * Opens a modal dialog; resolves when one of its buttons is tapped. The back key closes it as
+ * neither side (`confirm` and `cancel` both false).
+ */
 export function showModal(opts: ModalOptions): Promise<ModalResult> {
   return new Promise((resolve) => {
     const modal: OpenModal = {
@@ -106,12 +121,14 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
       cancelText: opts.cancelText ?? '取消',
       confirmText: opts.confirmText ?? '确定',
       resolve: (r) => {
+        forget(modal)
         const i = feedbackState.modals.indexOf(modal)
         if (i >= 0) feedbackState.modals.splice(i, 1)
         resolve(r)
       },
     }
     feedbackState.modals.push(modal)
+    modalOverlays.set(modal.id, registerOverlay(() => modal.resolve({ ...DISMISSED })))
   })
 }
 
@@ -119,5 +136,6 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
 export function resetFeedback(): void {
   clearToastTimer()
   feedbackState.indicator = null
-  feedbackState.modals.splice(0)
+  // Forgotten, not answered: their callers belong to what is being reset.
+  for (const modal of feedbackState.modals.splice(0)) forget(modal)
 }

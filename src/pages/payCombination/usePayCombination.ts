@@ -22,7 +22,7 @@ import { SAVE_METHOD, commonSaveParams, isSaveKind, kindSaveParams } from '@/com
 import { useBillSave } from '@/common/useBillSave'
 import type { Member } from '@/common/member'
 import { loginUrl } from '@/common/loginRequest'
-import { definePageData, navigateTo, onLoad, onShow, showToast } from '@/shell'
+import { definePageData, navigateTo, onLoad, onShow, showToast, useOverlay } from '@/shell'
 import { openSalesPersonSearch, parseChosenSalesPersons, type SalesPerson } from './salesPerson'
 
 const TOP_UP_KINDS: readonly string[] = [SOURCE_TYPE.MEMBER_ADD_AMOUNT, SOURCE_TYPE.MEMBER_ADD_TIME, SOURCE_TYPE.MEMBER_PACKAGE_ADD_AMOUNT]
@@ -187,6 +187,7 @@ export function usePayCombination() {
     data.keyboardTarget = ''
     data.keyboardInitialValue = ''
   }
+  useOverlay(() => !data.keyboardFold, closeKeyboard)
 
   function confirmKeyboard(v: string): void {
     if (data.keyboardTarget === 'totalPriceFinal') {
