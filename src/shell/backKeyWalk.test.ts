@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { toRaw } from 'vue'
 import { closeAfterEach, launchApp, type AppHarness } from '@/test/harness'
-import { MemoryBluetooth } from '@/platform/bluetooth/memory'
+import type { MemoryBluetooth } from '@/platform/bluetooth/memory'
 import { shoppingCart } from '@/common/cart'
 import { store } from '@/common/store'
 import { navigateBack, navigateTo } from '@/shell'
@@ -141,7 +141,7 @@ const WALKS: Record<string, Walk> = {
       await a.settle()
       await a.tapSelector('[data-testid="receivable"]')
     },
-    shown: (a) => document.querySelector('.keyboard-num') !== null,
+    shown: () => document.querySelector('.keyboard-num') !== null,
   },
   'the payment: "确定收款 … 元？"': {
     kind: 'modal',
