@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import { hideLoading, hideLoadingOf, showLoading, showToast } from '@/shell/feedback'
-import { askingPage } from '@/shell/router'
+import { callingPage } from '@/shell/pageLife'
 import { afterNextFrame } from './frame'
 
 /** The answer envelope of every server method, as the app reads it. */
@@ -98,7 +98,7 @@ function toast(title: string): void {
  * dropped without a word; its loading indicator has gone with the page.
  */
 function requestOwner() {
-  const page = askingPage()
+  const page = callingPage()
   return { page, gone: () => page?.state === 'unloaded' }
 }
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { registerOverlay } from '@/platform/overlays'
-import { askingPage, onPageUnloaded } from './router'
+import { callingPage, onPageUnloaded } from './pageLife'
 import type { PageEntry } from './router'
 
 /**
@@ -74,7 +74,7 @@ export function showToast(opts: ToastOptions): void {
  * Shows the loading indicator, or replaces its text (and any toast) when one is shown. It belongs
  * to `owner` (the calling page when not given) and goes when that page is unloaded.
  */
-export function showLoading(opts: { title: string }, owner: PageEntry | undefined = askingPage()): number {
+export function showLoading(opts: { title: string }, owner: PageEntry | undefined = callingPage()): number {
   clearToastTimer()
   const id = nextId++
   feedbackState.indicator = { kind: 'loading', text: opts.title, id, ownerId: owner?.id }

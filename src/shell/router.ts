@@ -8,6 +8,7 @@ import { parseRoute } from './route'
 import { PAGE_ENTRY } from './pageKey'
 import PlaceholderPage from './PlaceholderPage.vue'
 import { loadPartsFor } from './lazyParts'
+import { pageUnloaded, provideCallingPage } from './pageLife'
 
 /** What `getCurrentPages()` gives for each page: its route, its decoded query and its page data. */
 export interface PageInstance {
@@ -80,7 +81,6 @@ let pending = 0
 /** The entry whose hook is running, so that run-time bar calls from it reach its own bar. */
 let running: PageEntry | null = null
 const openedListeners = new Set<(entry: PageEntry) => void>()
-const unloadedListeners = new Set<(entry: PageEntry) => void>()
 
 /** A page sliding in over the page below it (a push) or out off the page it uncovers (a back). */
 export interface PageMotion {
@@ -200,9 +200,10 @@ export function onlyPagesArriving(): boolean {
  * The page whose code asks for something now: the page whose handler is running or which is being
  * set up, else the page on top (a tap lands on the page shown).
  */
-export function askingPage(): PageEntry | undefined {
+function askingPage(): PageEntry | undefined {
   return pageInContext() ?? topEntry()
 }
+provideCallingPage(askingPage)
 
 /**
  * One navigation at a time from a page. While a navigation is under way, another of the same kind
@@ -332,7 +333,7 @@ function unload(entry: PageEntry, keepFrame = false): void {
   if (entry.state === 'unloaded') return
   fireHook(entry, 'unload')
   entry.state = 'unloaded'
-  for (const l of [...unloadedListeners]) l(entry)
+  pageUnloaded(entry)
   if (!keepFrame) removeFrame(entry)
   if (tabCache.get(entry.route) === entry) tabCache.delete(entry.route)
 }
@@ -467,12 +468,6 @@ function unloadAll(): void {
 export function onPageOpened(listener: (entry: PageEntry) => void): () => void {
   openedListeners.add(listener)
   return () => openedListeners.delete(listener)
-}
-
-/** Called after a page has been unloaded: what the page started goes with it. */
-export function onPageUnloaded(listener: (entry: PageEntry) => void): () => void {
-  unloadedListeners.add(listener)
-  return () => unloadedListeners.delete(listener)
 }
 
 /**
