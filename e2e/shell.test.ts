@@ -105,6 +105,12 @@ describe('the app on a phone', () => {
       await tapText(page, '订单')
       await visibleText(page, '订单').waitFor()
       await page.waitForFunction(() => !document.body.innerText.includes('当前店铺'))
+      // On a tab page the browser's back button closes an open drop-down and leaves the app on the tab.
+      await page.locator('[data-testid="time-filter"]').tap()
+      await page.locator('[data-testid="time-popup"]').waitFor({ state: 'visible' })
+      await goBack(page)
+      await page.locator('[data-testid="time-popup"]').waitFor({ state: 'detached' })
+      assert.ok(await page.locator('[data-testid="time-filter"]').isVisible(), 'the order tab stays')
       await tapText(page, '工作台')
       await waitForText(page, SHOP_LINE)
       assert.equal((await addressAndHistory(page)).href, start.href.split('?')[0])

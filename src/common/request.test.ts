@@ -229,6 +229,21 @@ describe('requestRows: a request with its own texts', () => {
     release(JSON.stringify({ ErrCode: '0', ResponseData: '[{"ID":"2"}]' }))
     expect(await second).toEqual({ ok: true, rows: [{ ID: '2' }] })
   })
+  it.each([
+    ['an answer', () => JSON.stringify({ ErrCode: '0', ResponseData: '[{"ID":"1"}]' })],
+    ['a lost connection', () => Promise.reject(new Error('offline'))],
+  ] as const)('a request dropped without a newer one takes its loading text with it when %s comes', async (_what, body) => {
+    const latest = createLatest()
+    let release!: () => void
+    p.http.respond(() => new Promise<void>((resolve) => (release = resolve)).then(body))
+    const outcome = requestRows('http://x/?Method=M', texts, { isCurrent: latest.guard(), keepLoading: true })
+    await Promise.resolve()
+    expect(indicator()).toMatchObject({ kind: 'loading', text: '获取会员价' })
+    latest.drop()
+    release()
+    expect(await outcome).toEqual({ ok: false, failure: 'superseded' })
+    expect(indicator()).toBeNull()
+  })
 })
 
 describe('createLatest', () => {

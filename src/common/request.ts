@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
-import { hideLoading, showLoading, showToast } from '@/shell/feedback'
+import { hideLoading, hideLoadingOf, showLoading, showToast } from '@/shell/feedback'
+import { callingPage } from '@/shell/pageLife'
 import { afterNextFrame } from './frame'
 
 /** The answer envelope of every server method, as the app reads it. */
@@ -92,8 +93,19 @@ function toast(title: string): void {
 }
 
 /**
+ * A request belongs to the page that sends it (the page whose handler runs or which is being set
+ * up, else the page on top), captured when it is sent. Once that page is unloaded its answer is
+ * dropped without a word; its loading indicator has gone with the page.
+ */
+function requestOwner() {
+  const page = callingPage()
+  return { page, gone: () => page?.state === 'unloaded' }
+}
+
+/**
  * The request helper: shows the loading text, sends the request, tests the envelope and hands the
  * `ResponseData` text to `onRows`. Every failure is shown here and `onRows` is then not called.
+ * An answer that comes after the sending page was unloaded is dropped without a word.
  * The promise settles once the answer has been handled; it never rejects.
  */
 export async function get(
@@ -108,17 +120,20 @@ export async function get(
     return
   }
   const texts = helperTexts(operation, subject)
+  const owner = requestOwner()
 
-  showLoading({ title: texts.loading })
+  showLoading({ title: texts.loading }, owner.page)
   let envelope: ResponseEnvelope | null
   try {
     envelope = await sendRequest(url)
   } catch {
+    if (owner.gone()) return
     hideLoading()
     toast(texts.transport)
     return
   }
 
+  if (owner.gone()) return
   if (!envelope) {
     toast(texts.failed)
   } else if (!isSuccess(envelope)) {
@@ -172,8 +187,9 @@ export type RowsOutcome = { ok: true; rows: Row[] } | { ok: false; failure: Rows
 
 export interface RequestRowsOptions {
   /**
-   * Asked when the answer arrives: false drops it without a word (a later request or the page's
-   * unload superseded it) and leaves the loading indicator to whoever owns it now.
+   * Asked when the answer arrives: false drops it without a word (a later request superseded it);
+   * its loading text goes unless another has been shown since. An answer that arrives after the
+   * page that sent the request was unloaded is dropped so in any case.
    */
   isCurrent?: () => boolean
   /** On success the loading indicator stays up for the caller to close after its next step. */
@@ -247,21 +263,28 @@ export function leadingRows(text: string, count: number): Row[] | null {
 /**
  * A request with its own texts: shows `texts.loading`, sends the request and reads its rows. Every
  * failure is shown as a toast with the screen's own text and reported in the outcome; on success
- * the rows are returned and the loading indicator is closed (unless `keepLoading`). Never rejects.
+ * the rows are returned and the loading indicator is closed (unless `keepLoading`). An answer that
+ * comes after the sending page was unloaded is 'superseded'. Never rejects.
  */
 export async function requestRows(url: string, texts: RequestTexts, options: RequestRowsOptions = {}): Promise<RowsOutcome> {
-  const current = options.isCurrent ?? (() => true)
-  showLoading({ title: texts.loading })
+  const owner = requestOwner()
+  const current = () => !owner.gone() && (options.isCurrent?.() ?? true)
+  const loading = showLoading({ title: texts.loading }, owner.page)
+  // A dropped request leaves no loading text behind; one shown since belongs to another.
+  const superseded = (): RowsOutcome => {
+    hideLoadingOf(loading)
+    return { ok: false, failure: 'superseded' }
+  }
   let envelope: ResponseEnvelope | null
   try {
     envelope = await sendRequest(url)
   } catch {
-    if (!current()) return { ok: false, failure: 'superseded' }
+    if (!current()) return superseded()
     hideLoading()
     toast(texts.transport ?? texts.failed)
     return { ok: false, failure: 'transport' }
   }
-  if (!current()) return { ok: false, failure: 'superseded' }
+  if (!current()) return superseded()
   if (!envelope) {
     toast(texts.failed)
     return { ok: false, failure: 'unreadable' }
@@ -280,7 +303,7 @@ export async function requestRows(url: string, texts: RequestTexts, options: Req
       if (!options.keepLoading) hideLoading()
       first.show(rows)
     })
-    if (shown && !current()) return { ok: false, failure: 'superseded' }
+    if (shown && !current()) return superseded()
   }
   const rows = parseRows(envelope.ResponseData)
   if (!rows) {

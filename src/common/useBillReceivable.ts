@@ -1,5 +1,5 @@
 import { computed, watch, type ComputedRef } from 'vue'
-import { navigateTo, onBackPress, showToast } from '@/shell'
+import { navigateTo, showToast } from '@/shell'
 import { billTotals, type BillTotals, type CartLine } from './cart'
 import { isMemberChosen } from './member'
 import { pageUrl } from './route'
@@ -83,13 +83,6 @@ export function useBillReceivable(data: ReceivableData, lines: () => CartLine[])
     if (isMemberChosen(member)) query.push(['memberStr', JSON.stringify(member)])
     void navigateTo({ url: pageUrl('pages/payCombination/payCombination', query) })
   }
-
-  // While the keypad is open the back key closes it and the bill stays.
-  onBackPress(() => {
-    if (data.keyboardFold) return false
-    closeFold()
-    return true
-  })
 
   return {
     totals,

@@ -1,21 +1,24 @@
 import { watch } from 'vue'
 import { closeTopOverlay, onOverlaysChange, openOverlayCount } from '@/platform/overlays'
-import { feedbackState } from './feedback'
-import { cancelPicker, pickerState } from './pickers'
 import { fireHook, navigateBack, navigationUnderWay, onlyPagesArriving, shellView, topEntry, whenNavigationIdle } from './router'
 
 export type BackSource = 'backbutton' | 'navigationBar'
 
+// The overlays of a page beneath the top one stay open there, out of the back key's reach.
+function reachable(owner: number | undefined): boolean {
+  return owner === undefined || owner === topEntry()?.id
+}
+
 function overlayOpen(): boolean {
-  return feedbackState.modals.length > 0 || pickerState.open !== null || openOverlayCount() > 0
+  return openOverlayCount(reachable) > 0
 }
 
 let waiting = false
 
 /**
- * The back key: closes an overlay drawn above the shell (the scanner), an open picker or a modal
- * first; otherwise the top page may hold it (its back-press handler returns true), else the top
- * page closes.
+ * The back key: closes the overlay opened last (a modal, a picker, the scanner, or a drop-down,
+ * popup, keypad or fold-out of the top page) and goes no further; otherwise the top page may hold
+ * it (its back-press handler returns true), else the top page closes.
  *
  * While a page is on its way in (its chunk loading, its pop-in running) the key waits until it has
  * arrived and then acts on it, as on the page the user is headed to; presses made meanwhile count
@@ -23,13 +26,7 @@ let waiting = false
  * nothing: a second press during a pop-out must not close the page beneath as well.
  */
 export async function pressBack(from: BackSource = 'backbutton'): Promise<void> {
-  if (closeTopOverlay()) return
-  if (cancelPicker()) return
-  const modal = feedbackState.modals[feedbackState.modals.length - 1]
-  if (modal) {
-    modal.resolve({ confirm: false, cancel: true })
-    return
-  }
+  if (closeTopOverlay(reachable)) return
   if (navigationUnderWay()) {
     if (waiting || !onlyPagesArriving()) return
     waiting = true
@@ -90,7 +87,7 @@ export function installBrowserBack(win: Window = window): () => void {
     void pressBack('backbutton').finally(sync)
   }
   win.addEventListener('popstate', onPop)
-  const stop = watch(() => [shellView.stack.length, feedbackState.modals.length, pickerState.open], sync, { flush: 'post' })
+  const stop = watch(() => [shellView.stack.length, topEntry()], sync, { flush: 'post' })
   const stopOverlays = onOverlaysChange(sync)
   sync()
   return () => {

@@ -111,7 +111,7 @@ describe("the browser's back button", () => {
     expect(b.index).toBe(1)
     b.go(-1)
     await a.settle()
-    await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: false })
     expect(a.top().route).toBe(MAIN)
   })
 
@@ -138,7 +138,7 @@ describe('the back key with an overlay drawn outside the shell', () => {
     return unregister
   }
 
-  it('closes the topmost overlay first, before a picker, a modal or the page', async () => {
+  it('closes the overlay opened last first: the drawn ones, then the picker, then the modal, then the page', async () => {
     const { a, log } = await open()
     await navigateTo({ url: SEARCH })
     await a.settle()
@@ -151,11 +151,13 @@ describe('the back key with an overlay drawn outside the shell', () => {
     expect(log).toEqual(['upper:closed'])
     await pressBack()
     expect(log).toEqual(['upper:closed', 'lower:closed'])
-    expect(openOverlayCount()).toBe(0)
+    // The picker and the modal are in the same registry, beneath.
+    expect(openOverlayCount()).toBe(2)
     await pressBack()
     await expect(picked).resolves.toBeNull()
     await pressBack()
-    await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: false })
+    expect(openOverlayCount()).toBe(0)
     expect(a.pages().map((p) => p.route)).toEqual([MAIN, SEARCH])
     await pressBack()
     await a.settle()

@@ -99,13 +99,13 @@ describe('modals', () => {
     await expect(a.tap('工作台')).rejects.toThrow(/nothing to tap/)
   })
 
-  it('is closed by the back key as a cancel before any page closes', async () => {
+  it('is closed by the back key as neither of its sides, before any page closes', async () => {
     const a = await open()
     await navigateTo({ url: QUICK })
     const answer = showModal({ content: '放弃本单？' })
     await a.settle()
     await a.back()
-    await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: false })
     expect(a.top().route).toBe(QUICK)
     await a.back()
     expect(a.top().route).toBe(MAIN)

@@ -1,9 +1,13 @@
 import { reactive } from 'vue'
+import { registerOverlay } from '@/platform/overlays'
+import { callingPage, onPageUnloaded } from './pageLife'
+import type { PageEntry } from './router'
 
 /**
  * Toasts, the loading indicator and modal dialogs. There is one indicator for the whole app:
  * a toast takes the loading indicator's place, showing the loading again replaces its text,
- * and closing the loading closes it whoever showed it. The shell draws this state.
+ * and closing the loading closes it whoever showed it. The loading indicator belongs to the page
+ * that showed it and goes when that page is unloaded. The shell draws this state.
  */
 
 export interface ToastOptions {
@@ -37,7 +41,7 @@ export interface OpenModal extends Required<Omit<ModalOptions, 'title' | 'conten
 
 export type Indicator =
   | { kind: 'toast'; text: string; duration: number; id: number }
-  | { kind: 'loading'; text: string; id: number }
+  | { kind: 'loading'; text: string; id: number; ownerId?: number }
 
 interface FeedbackState {
   indicator: Indicator | null
@@ -66,18 +70,47 @@ export function showToast(opts: ToastOptions): void {
   }, duration)
 }
 
-/** Shows the loading indicator, or replaces its text (and any toast) when one is shown. */
-export function showLoading(opts: { title: string }): void {
+/**
+ * Shows the loading indicator, or replaces its text (and any toast) when one is shown. It belongs
+ * to `owner` (the calling page when not given) and goes when that page is unloaded.
+ */
+export function showLoading(opts: { title: string }, owner: PageEntry | undefined = callingPage()): number {
   clearToastTimer()
-  feedbackState.indicator = { kind: 'loading', text: opts.title, id: nextId++ }
+  const id = nextId++
+  feedbackState.indicator = { kind: 'loading', text: opts.title, id, ownerId: owner?.id }
+  return id
 }
+
+/** Closes the loading indicator that `showLoading` returned `id` for, if it is still the one shown. */
+export function hideLoadingOf(id: number): void {
+  if (feedbackState.indicator?.kind === 'loading' && feedbackState.indicator.id === id) feedbackState.indicator = null
+}
+
+onPageUnloaded((entry) => {
+  const shown = feedbackState.indicator
+  if (shown?.kind === 'loading' && shown.ownerId === entry.id) feedbackState.indicator = null
+})
 
 /** Closes the loading indicator, whoever showed it. A toast that took its place stays. */
 export function hideLoading(): void {
   if (feedbackState.indicator?.kind === 'loading') feedbackState.indicator = null
 }
 
-/** Opens a modal dialog; resolves when one of its buttons is tapped. */
+// The open modals' places in the overlay registry, by modal id.
+const modalOverlays = new Map<number, () => void>()
+
+function forget(modal: OpenModal): void {
+  modalOverlays.get(modal.id)?.()
+  modalOverlays.delete(modal.id)
+}
+
+/** The result of a modal closed by the back key: neither of its sides was chosen. */
+const DISMISSED: ModalResult = { confirm: false, cancel: false }
+
+/**
+ * Opens a modal dialog; resolves when one of its buttons is tapped. The back key closes it as
+ * neither side (`confirm` and `cancel` both false).
+ */
 export function showModal(opts: ModalOptions): Promise<ModalResult> {
   return new Promise((resolve) => {
     const modal: OpenModal = {
@@ -88,12 +121,14 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
       cancelText: opts.cancelText ?? '取消',
       confirmText: opts.confirmText ?? '确定',
       resolve: (r) => {
+        forget(modal)
         const i = feedbackState.modals.indexOf(modal)
         if (i >= 0) feedbackState.modals.splice(i, 1)
         resolve(r)
       },
     }
     feedbackState.modals.push(modal)
+    modalOverlays.set(modal.id, registerOverlay(() => modal.resolve({ ...DISMISSED })))
   })
 }
 
@@ -101,5 +136,6 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
 export function resetFeedback(): void {
   clearToastTimer()
   feedbackState.indicator = null
-  feedbackState.modals.splice(0)
+  // Forgotten, not answered: their callers belong to what is being reset.
+  for (const modal of feedbackState.modals.splice(0)) forget(modal)
 }

@@ -1,4 +1,5 @@
-import { getCurrentInstance, inject, onUnmounted, reactive } from 'vue'
+import { getCurrentInstance, inject, onScopeDispose, onUnmounted, reactive, watch } from 'vue'
+import { registerOverlay } from '@/platform/overlays'
 import { pageInContext, registerHook, shellView, topEntry, unregisterHook } from './router'
 import type { PageEntry, PageHookName } from './router'
 import { PAGE_ENTRY } from './pageKey'
@@ -112,4 +113,33 @@ export function setNavigationBarTitle({ title }: { title: string }): void {
  */
 export function setNavigationBarButtonText({ index, text }: { index: number; text: string }): void {
   barOf(pageInContext() ?? topEntry()).setNavigationBarButtonText({ index, text })
+}
+
+/**
+ * Puts an overlay of the page (a drop-down, popup, keypad or fold-out) in the shell's overlay
+ * registry while `isOpen()` holds, so that the back key closes it by `close` and goes no further.
+ * Call in the setup of the page or of the component that draws the overlay; it leaves the
+ * registry when it closes, when that component goes and when its page is unloaded.
+ */
+export function useOverlay(isOpen: () => boolean, close: () => void): void {
+  const entry = ownEntry('useOverlay')
+  let unregister: (() => void) | null = null
+  const release = () => {
+    unregister?.()
+    unregister = null
+  }
+  // Sync, so that a back key pressed right after the tap that opened it finds it.
+  watch(
+    () => !!isOpen(),
+    (opened) => {
+      if (!opened) release()
+      else if (!unregister) unregister = registerOverlay(close, entry?.id)
+    },
+    { immediate: true, flush: 'sync' },
+  )
+  onScopeDispose(release)
+  if (entry) {
+    registerHook(entry, 'unload', release)
+    onUnmounted(() => unregisterHook(entry, 'unload', release))
+  }
 }

@@ -28,6 +28,7 @@ export {
   setNavigationBarButtonText,
   setNavigationBarTitle,
   stopPullDownRefresh,
+  useOverlay,
   usePageBar,
 } from './hooks'
 export type { PageBar } from './hooks'

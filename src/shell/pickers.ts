@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { registerOverlay } from '@/platform/overlays'
 
 /** The picker that is open, if any; the shell draws it. */
 export type OpenPicker =
@@ -37,12 +38,14 @@ export function showListPicker({ items, current = 0 }: { items: string[]; curren
   return new Promise((resolve) => {
     const id = nextId++
     const last = Math.max(0, items.length - 1)
+    const unregister = registerOverlay(closeOpen)
     pickerState.open = {
       kind: 'list',
       id,
       items: [...items],
       current: Math.min(Math.max(0, Math.floor(current) || 0), last),
       resolve: (index) => {
+        unregister()
         if (pickerState.open?.id === id) pickerState.open = null
         resolve(index !== null && index >= 0 && index < items.length ? index : null)
       },
@@ -66,12 +69,14 @@ export function showDatePicker(opts: { value?: string; start?: string; end?: str
   return new Promise((resolve) => {
     const id = nextId++
     const bounds = { start: formatDate(start), end: formatDate(end) }
+    const unregister = registerOverlay(closeOpen)
     pickerState.open = {
       kind: 'date',
       id,
       value: formatDate(value),
       ...bounds,
       resolve: (date) => {
+        unregister()
         if (pickerState.open?.id === id) pickerState.open = null
         const chosen = date === null ? null : parseDate(date)
         resolve(chosen && formatDate(chosen) >= bounds.start && formatDate(chosen) <= bounds.end ? formatDate(chosen) : null)

@@ -8,6 +8,7 @@ import { parseRoute } from './route'
 import { PAGE_ENTRY } from './pageKey'
 import PlaceholderPage from './PlaceholderPage.vue'
 import { loadPartsFor } from './lazyParts'
+import { pageUnloaded, provideCallingPage } from './pageLife'
 
 /** What `getCurrentPages()` gives for each page: its route, its decoded query and its page data. */
 export interface PageInstance {
@@ -196,12 +197,13 @@ export function onlyPagesArriving(): boolean {
 }
 
 /**
- * The page a navigation is asked from: the page whose handler is running or which is being set
- * up, else the page on top (a tap lands on the page shown).
+ * The page whose code asks for something now: the page whose handler is running or which is being
+ * set up, else the page on top (a tap lands on the page shown).
  */
 function askingPage(): PageEntry | undefined {
   return pageInContext() ?? topEntry()
 }
+provideCallingPage(askingPage)
 
 /**
  * One navigation at a time from a page. While a navigation is under way, another of the same kind
@@ -331,6 +333,7 @@ function unload(entry: PageEntry, keepFrame = false): void {
   if (entry.state === 'unloaded') return
   fireHook(entry, 'unload')
   entry.state = 'unloaded'
+  pageUnloaded(entry)
   if (!keepFrame) removeFrame(entry)
   if (tabCache.get(entry.route) === entry) tabCache.delete(entry.route)
 }

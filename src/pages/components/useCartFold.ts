@@ -1,10 +1,11 @@
 import { computed, ref, watch, type Ref } from 'vue'
+import { useOverlay } from '@/shell'
 
 /**
  * The fold-up list of a cart bar: closed at first, opened and closed by the bar, closed by the
  * mask and the back key, and closed by itself when the cart becomes empty. Every time its open
- * state is worked out, `onFold` hears the value of `fold`, so that the screen's scroll and
- * back-key hold end whenever the list is closed.
+ * state is worked out, `onFold` hears the value of `fold`, so that the screen's scroll stops
+ * while the list is open.
  */
 export function useCartFold(totalCount: Ref<number>, onFold: (fold: boolean) => void) {
   const fold = ref(true)
@@ -29,6 +30,7 @@ export function useCartFold(totalCount: Ref<number>, onFold: (fold: boolean) => 
   function hideList(): void {
     fold.value = true
   }
+  useOverlay(() => listShow.value, hideList)
 
   return { fold, cartAnimateCss, offsetTop, listShow, toggleList, hideList }
 }

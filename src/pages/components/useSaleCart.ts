@@ -10,8 +10,6 @@ export interface SaleCartOptions {
   data: { noscroll: boolean }
   /** The sale kind handed to the cart line detail. */
   saleType: () => string
-  /** While the cart's list is open the back key closes it (all but the search screens). */
-  holdsBack: boolean
 }
 
 /**
@@ -19,7 +17,7 @@ export interface SaleCartOptions {
  * opens the cart line detail. Call in the screen's setup; the sale cart carries `ref="cart"`.
  */
 export function useSaleCart(screen: CartScreen, options: SaleCartOptions) {
-  const cartScreen = useCartScreen(screen, options.data, { holdsBack: options.holdsBack })
+  const cartScreen = useCartScreen(screen, options.data)
 
   function goDetail(row: CartLine): void {
     if (!hasNetwork(store.state.networkType)) return

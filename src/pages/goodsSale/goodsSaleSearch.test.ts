@@ -176,6 +176,10 @@ describe('goods search sale', () => {
       ['G0002', 2],
     ])
     await h.tapSelector('[data-testid="cart-bar"]')
+    expect(h.frame().querySelector('[data-testid="cart-mask"]')).not.toBeNull()
+    await h.back()
+    expect(h.top().route).toBe('pages/goodsSale/goodsSaleSearch')
+    expect(h.frame().querySelector('[data-testid="cart-mask"]')).toBeNull()
     await h.back()
     expect(h.top().route).toBe('pages/goodsSale/goodsSale')
     expect(shoppingCart()).toHaveLength(2)

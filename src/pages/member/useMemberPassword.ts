@@ -3,7 +3,7 @@ import { loginUrl } from '@/common/loginRequest'
 import { hasMemberId, memberPasswordMatches, type Member } from '@/common/member'
 import { get, parseRows, type Row } from '@/common/request'
 import { ERROR_DURATION, METHODS } from '@/common/service'
-import { onBackPress, onUnload, showToast } from '@/shell'
+import { onUnload, showToast, useOverlay } from '@/shell'
 
 /**
  * Where the member password check stands:
@@ -153,7 +153,8 @@ export function useMemberPassword(handOver: (member: Partial<Member>) => void) {
     if (!answered) machine.fail(t)
   }
 
-  onBackPress(() => machine.hidePasswordPopup())
+  // The popup is an overlay of the page: the back key closes it and goes no further.
+  useOverlay(() => machine.prompt.state === 'asking', () => void machine.hidePasswordPopup())
   onUnload(machine.reset)
 
   return { ...machine, ask }

@@ -6,7 +6,7 @@ import { get, parseRows } from '@/common/request'
 import { pageUrl } from '@/common/route'
 import { appendParams, getRequstStr, hasNetwork, METHODS, orderKindOf, showErrInfo } from '@/common/service'
 import { usePagedSearch } from '@/common/usePagedSearch'
-import { definePageData, navigateTo, onHide, onLoad, onPullDownRefresh, usePageBar } from '@/shell'
+import { definePageData, navigateTo, onHide, onLoad, onPullDownRefresh, useOverlay, usePageBar } from '@/shell'
 import {
   cutToday,
   ORDER_TYPE_DEFAULT,
@@ -174,6 +174,9 @@ export function useOrderList() {
     data.showTimeQuery = false
     data.showOrderTypeQuery = false
   }
+  // The period and the kind drop-downs, each closed by the back key.
+  useOverlay(() => data.showTimeQuery, closeQueries)
+  useOverlay(() => data.showOrderTypeQuery, closeQueries)
 
   function goDetail(orderType: string, orderId: string): void {
     const kind = orderKindOf(orderType)

@@ -22,7 +22,7 @@ import { SAVE_METHOD, commonSaveParams, isSaveKind, kindSaveParams } from '@/com
 import { HELD_TEXT, useBillSave } from '@/common/useBillSave'
 import type { Member } from '@/common/member'
 import { loginUrl } from '@/common/loginRequest'
-import { definePageData, hideLoading, navigateTo, onLoad, onShow, onUnload, showToast } from '@/shell'
+import { definePageData, navigateTo, onLoad, onShow, showToast, useOverlay } from '@/shell'
 import { openSalesPersonSearch, parseChosenSalesPersons, type SalesPerson } from './salesPerson'
 
 const TOP_UP_KINDS: readonly string[] = [SOURCE_TYPE.MEMBER_ADD_AMOUNT, SOURCE_TYPE.MEMBER_ADD_TIME, SOURCE_TYPE.MEMBER_PACKAGE_ADD_AMOUNT]
@@ -152,26 +152,18 @@ export function usePayCombination() {
 
   // ---- requests ----
 
-  let integralPending = false
   async function getMemberIntegralAmt(): Promise<void> {
     if (!hasNetwork(store.state.networkType)) return
     const url = loginUrl(METHODS.GET_MEMBER_INTEGRAL_AMT, [['JF', data.member.jf]])
-    integralPending = true
     const outcome = await requestRows(
       url,
       { loading: '获取积分抵扣信息', failed: '获取积分抵扣信息失败', noRows: '无积分抵扣' },
       { isCurrent: integralLatest.guard() },
     )
-    integralPending = false
     if (outcome.ok) data.memberIntegralAmt = outcome.rows[0]?.JFDX ?? 0
     // A transport failure leaves the value as it was; every other failure leaves nothing to pay with.
     else if (outcome.failure !== 'transport' && outcome.failure !== 'superseded') data.memberIntegralAmt = 0
   }
-
-  // An answer that comes after the page was left is dropped; its loading text goes with the page.
-  onUnload(() => {
-    if (integralPending) hideLoading()
-  })
 
   function getMemberAddAmountRule(): Promise<void> {
     return get(loginUrl(METHODS.GET_MEMBER_ADD_AMOUNT_RULE), 'GET', {}, '充值规则', (text) => {
@@ -196,6 +188,7 @@ export function usePayCombination() {
     data.keyboardTarget = ''
     data.keyboardInitialValue = ''
   }
+  useOverlay(() => !data.keyboardFold, closeKeyboard)
 
   function confirmKeyboard(v: string): void {
     if (data.keyboardTarget === 'totalPriceFinal') {

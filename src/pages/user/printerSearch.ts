@@ -2,6 +2,7 @@ import { platform } from '@/platform'
 import { BLUETOOTH_ACTION, SPP_UUID, type BluetoothEvent, type BluetoothReceiver, type BluetoothSocket } from '@/platform/bluetooth/types'
 import { closeSocket, type BluetoothPrinter } from '@/common/printerDriver'
 import { hideLoading, showLoading } from '@/shell'
+import { callingPage } from '@/shell/pageLife'
 
 /** The four broadcast actions the printer search listens for. */
 const SEARCH_ACTIONS = [
@@ -43,7 +44,7 @@ export function uniqueFound(found: readonly string[]): BluetoothPrinter[] {
 export interface PrinterSearch {
   /** Starts a search ("配对更多"); a tap while a search runs does nothing. */
   searchDevices(): Promise<void>
-  /** Ends everything the search holds: receivers, a running discovery, its loading text. */
+  /** Ends everything the search holds: receivers and a running discovery (its loading text goes with the page). */
   stop(): void
 }
 
@@ -51,9 +52,11 @@ export interface PrinterSearch {
  * The device search of the printer page. Each search has its own receiver and found list; when
  * its discovery finishes, `onFinished` gets the found records. A receiver is unregistered when
  * its discovery finishes, when a later search replaces it (the adapter was off, so no discovery
- * started), and when the page stops the search.
+ * started), and when the page stops the search. Call it in the page's setup: its loading text
+ * belongs to that page and goes when the page is unloaded.
  */
 export function createPrinterSearch(onFinished: (found: BluetoothPrinter[]) => void): PrinterSearch {
+  const page = callingPage()
   const receivers = new Set<BluetoothReceiver>()
   let discovering = false
   let loadingShown = false
@@ -107,7 +110,7 @@ export function createPrinterSearch(onFinished: (found: BluetoothPrinter[]) => v
         return
       }
       if (!finished && !stopped) {
-        showLoading({ title: '正在搜索设备' })
+        showLoading({ title: '正在搜索设备' }, page)
         loadingShown = true
       }
     } catch {
@@ -126,7 +129,6 @@ export function createPrinterSearch(onFinished: (found: BluetoothPrinter[]) => v
         ?.cancelDiscovery()
         .catch(() => undefined)
     }
-    endLoading()
   }
 
   return { searchDevices, stop }
