@@ -229,11 +229,11 @@ export const statisticsArea: Area = {
   name: 'statistics',
   schema: SCHEMA,
   methods: {
-    [METHODS.GET_STATISTICS_SUM]: calcSum,
-    [METHODS.GET_STATISTICS_INCOME_PAYTYPE]: byCashType,
-    [METHODS.GET_STATISTICS_INCOME_SALETYPE]: byCostType,
-    [METHODS.GET_STATISTICS_NEW_MEMBER_COUNT]: newMembersByLevel,
-    [METHODS.GET_STATISTICS_INTEGRAL]: pointsByKind,
+    [METHODS.GET_STATISTICS_SUM]: { handler: calcSum, readOnly: true },
+    [METHODS.GET_STATISTICS_INCOME_PAYTYPE]: { handler: byCashType, readOnly: true },
+    [METHODS.GET_STATISTICS_INCOME_SALETYPE]: { handler: byCostType, readOnly: true },
+    [METHODS.GET_STATISTICS_NEW_MEMBER_COUNT]: { handler: newMembersByLevel, readOnly: true },
+    [METHODS.GET_STATISTICS_INTEGRAL]: { handler: pointsByKind, readOnly: true },
   },
 }
 
