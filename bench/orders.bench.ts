@@ -32,6 +32,7 @@ import { ms, percentile, times, type Bench, type BenchRow } from './bench'
 const ORDERS = 20_000
 const DAYS = 60
 const IN_FLIGHT = 16
+/** Requests under load for the order list's 3.5 MB answers; the small answers of the statistics take ten times as many. */
 const REQUESTS = 160
 const PAINTS = 12
 const WARMUP = 2
@@ -66,20 +67,30 @@ async function session(base: string): Promise<{ guid: string; account: string }>
   return { guid, account: 'demo' }
 }
 
-// The load runs on a thread of its own, so that reading the answers does not take the server's turn.
-// It first sends `warm` requests unmeasured at the same number in flight: the thread's first fetch
-// loads the client and each loop opens its connection, which a figure of the server must not hold.
+// The load runs on a thread of its own, so that reading the answers does not take the server's turn,
+// with node:http on kept-alive connections, as lean a client as the server's own side. It first
+// sends `warm` requests unmeasured at the same number in flight: the first request of each loop
+// opens its connection, which a figure of the server must not hold.
 const LOAD_WORKER = `
 const { parentPort, workerData } = require('node:worker_threads')
+const { Agent, get } = require('node:http')
 const { urls, warm, inFlight } = workerData
+const agent = new Agent({ keepAlive: true, maxSockets: inFlight })
+const once = (url) => new Promise((resolve, reject) => {
+  get(url, { agent }, (res) => {
+    if (res.statusCode !== 200) reject(new Error('answered ' + res.statusCode))
+    res.on('data', () => {})
+    res.on('end', resolve)
+    res.on('error', reject)
+  }).on('error', reject)
+})
 async function loops(list, samples) {
   let next = 0
   await Promise.all(Array.from({ length: inFlight }, async () => {
     while (next < list.length) {
       const url = list[next++]
       const t0 = performance.now()
-      const res = await fetch(url)
-      await res.arrayBuffer()
+      await once(url)
       samples?.push(performance.now() - t0)
     }
   }))
@@ -122,14 +133,14 @@ const goalText = (g: Goal) => ('times' in g ? `≤ ×${g.times} of the floor` : 
 const overGoal = (g: Goal, now: number, floor: number) => !('times' in g ? now <= g.times * floor : now <= g.ms)
 
 /** The request alone (1 in flight: median) and under load (16 in flight: p99), each beside a bare server sending the same bytes. */
-async function serverRows(figure: string, url: () => string, goals: { alone: Goal; loaded: Goal }): Promise<BenchRow[]> {
+async function serverRows(figure: string, url: () => string, goals: { alone: Goal; loaded: Goal }, requests = REQUESTS): Promise<BenchRow[]> {
   const alone = percentile(await latencies(url, 40, 1), 50)
-  const loaded = percentile(await latencies(url, REQUESTS, IN_FLIGHT), 99)
+  const loaded = percentile(await latencies(url, requests, IN_FLIGHT), 99)
   const body = Buffer.from(await (await fetch(url())).arrayBuffer())
   const bare = await bareServer(body)
   try {
     const bareAlone = percentile(await latencies(() => bare.url, 40, 1), 50)
-    const bareLoaded = percentile(await latencies(() => bare.url, REQUESTS, IN_FLIGHT), 99)
+    const bareLoaded = percentile(await latencies(() => bare.url, requests, IN_FLIGHT), 99)
     const size = `${(body.length / 1024).toFixed(0)} KB`
     return [
       { figure: `${figure}, 1 in flight: median (${size})`, now: ms(alone), floor: ms(bareAlone), ratio: ratio(alone, bareAlone), goal: goalText(goals.alone), over: overGoal(goals.alone, alone, bareAlone) },
@@ -299,7 +310,7 @@ async function statisticsRows(): Promise<BenchRow[]> {
             ['BEGINDATE', from],
             ['ENDDATE', day(0)],
           ])
-        rows.push(...(await serverRows(`stand-in, statistics ${name} over ${DAYS} days of ${ORDERS.toLocaleString('en-US')} orders`, url, { alone: { ms: 2 }, loaded: { ms: 10 } })))
+        rows.push(...(await serverRows(`stand-in, statistics ${name} over ${DAYS} days of ${ORDERS.toLocaleString('en-US')} orders`, url, { alone: { ms: 2 }, loaded: { ms: 10 } }, 10 * REQUESTS)))
       }
 
       const phone = await openPhone(server)
