@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3'
 import { METHODS } from '../../src/common/protocol'
 import { MethodError } from '../core/types'
 import type { Area, MethodContext, Row } from '../core/types'
+import { readRows } from '../core/db'
 import { searchClause, searchIndexSchema, type SearchIndex } from './search'
 
 export { containsAnyOf, containsPattern } from './search'
@@ -304,7 +305,7 @@ function memberList(ctx: MethodContext): Row[] {
     args.push(levelId)
   }
   const sql = `${MEMBER_LIST_SELECT}${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY m.code, m.id`
-  return ctx.db.prepare<string[], Row>(sql).all(...args)
+  return readRows<Row>(ctx.db, sql, args)
 }
 
 interface PasswordRow {
