@@ -5,6 +5,7 @@ import { typedAmountCents } from '../core/amounts'
 import { MethodError } from '../core/types'
 import type { Area, MethodContext, Row } from '../core/types'
 import { field, fileSave, memberDiscrate, MEMBER_MESSAGES, SaveRefusal, stamp, updatedId } from './members'
+import { readRows } from '../core/db'
 import { searchClause, searchIndexSchema, type SearchIndex } from './search'
 
 /**
@@ -267,7 +268,7 @@ function goodsList(ctx: MethodContext): Row[] {
   }
   if (canjf === '1') where.push(`g.canjf = '1'`)
   const sql = `SELECT ${GOODS_LIST_COLUMNS} FROM goods g${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY g.code, g.id`
-  return ctx.db.prepare<string[], Row>(sql).all(...args)
+  return readRows<Row>(ctx.db, sql, args)
 }
 
 /** The detail form of a goods: the list form and every field the goods page carries. */

@@ -5,6 +5,7 @@ import { isCalendarDate } from '../core/dates'
 import { CONTROL_TEXT_MESSAGE, parameterWithControl } from '../core/text'
 import { MethodError } from '../core/types'
 import type { Area, MethodContext, Row } from '../core/types'
+import { readRows } from '../core/db'
 import { searchClause, searchIndexSchema, type SearchIndex } from './search'
 
 export { containsAnyOf, containsPattern } from './search'
@@ -306,7 +307,7 @@ function memberList(ctx: MethodContext): Row[] {
     args.push(levelId)
   }
   const sql = `${MEMBER_LIST_SELECT}${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY m.code, m.id`
-  return ctx.db.prepare<string[], Row>(sql).all(...args)
+  return readRows<Row>(ctx.db, sql, args)
 }
 
 interface PasswordRow {

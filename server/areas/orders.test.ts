@@ -4,6 +4,7 @@ import { METHODS } from '../../src/common/protocol'
 import { getGoodsSql } from '../../src/common/billSave'
 import { createStandIn, type StandIn } from '../inprocess'
 import { callStandIn, openSession, type StandInAnswer, type StandInSession } from '../testHelpers'
+import { md5Hex } from '../core/api'
 import { recordBill, type BillLineRecord, type BillRecord, type OrderKind } from './orders'
 import { demoOrderDays, seedDemoOrders } from './orderDemo'
 
@@ -87,6 +88,53 @@ describe('the order list and its sums', () => {
     expect((await list('2026-12-24', '2026-12-26', '商品消费')).rows.map((r) => r.ID)).toEqual([goods])
     expect((await list('2026-12-24', '2026-12-26', '会员充值')).rows).toEqual([])
     expect((await list('2026-12-24', '2026-12-26', "商品消费' OR '1'='1")).rows).toEqual([])
+  })
+
+  it('sends a list again as it was only while nothing it shows has changed', async () => {
+    const first = bill('QUICK_SALE', { actualAmt: 8, memberId: 'M0001' })
+    clock = new Date(2026, 11, 26, 16, 0, 0)
+    const second = bill('GOODS_SALE', { actualAmt: 12, memberId: 'M0002' })
+    const shown = async (type = '') => (await list('2026-12-26', '2026-12-26', type)).rows.map((r) => [r.ID, r.T_L_CLIENT_NAME, r.T_L_COSTTYPE_NAME])
+    expect(await shown()).toEqual([[second, '王芳', '商品消费'], [first, '张伟', '快速消费']])
+    expect(await shown('快速消费')).toEqual([[first, '张伟', '快速消费']])
+
+    // Each change, whoever makes it, shows in the next answer.
+    clock = new Date(2026, 11, 26, 17, 0, 0)
+    const third = await saved(send('demo', METHODS.SAVE_QUCIK_SALE, common('-1', '5', { CASHCOST: '5' })))
+    expect(await shown()).toEqual([[third, '', '快速消费'], [second, '王芳', '商品消费'], [first, '张伟', '快速消费']])
+    expect(await shown('快速消费')).toEqual([[third, '', '快速消费'], [first, '张伟', '快速消费']])
+    expect((await send('demo', METHODS.SAVE_GOODS_SALE_CANCEL, [['ID', second]])).rows[0]).toMatchObject({ ReturnCode: '0' })
+    expect(await shown()).toEqual([[third, '', '快速消费'], [first, '张伟', '快速消费']])
+    standIn.db.prepare('UPDATE bill SET cancelled = 1 WHERE id = ?').run(third)
+    expect(await shown('快速消费')).toEqual([[first, '张伟', '快速消费']])
+    expect(await shown()).toEqual([[first, '张伟', '快速消费']])
+    standIn.db.prepare("UPDATE member SET name = '张伟伟' WHERE id = 'M0001'").run()
+    expect(await shown()).toEqual([[first, '张伟伟', '快速消费']])
+    standIn.db.prepare('UPDATE bill SET actual_amt = 9 WHERE id = ?').run(first)
+    expect((await list('2026-12-26', '2026-12-26')).rows.map((r) => r.ACTUALAMT)).toEqual([9])
+    standIn.db.prepare('DELETE FROM bill WHERE id = ?').run(first)
+    expect(await shown()).toEqual([])
+  })
+
+  it('answers a list sent again with the same bytes as one encoded anew, and keeps each period and kind apart', async () => {
+    for (let h = 8; h < 20; h++) {
+      clock = new Date(2026, 11, 26, h, 0, 0)
+      bill(h % 2 ? 'QUICK_SALE' : 'GOODS_SALE', { actualAmt: h + 0.25, memberId: h % 3 ? 'M0001' : '-1' })
+    }
+    const url = (type: string, day: string) =>
+      new URL(`http://stand-in.test/?Method=PRO_App_New_Get_OrderList&Account=demo&GUID=${sessions.get('demo')!.guid}&EchoStr=abc123&EchoStrPass=${md5Hex('PLMabc123ORA')}` +
+        `&BEGINDATE=${day}&ENDDATE=${day}&T_L_EMPLOY_ID=E0001&TYPE=${encodeURIComponent(type)}`)
+    const bodies = async () => Promise.all([['', '2026-12-26'], ['快速消费', '2026-12-26'], ['', '2026-12-25'], ['商品消费', '2026-12-26'], ['', '2026-12-26']].map(async ([type, day]) => (await standIn.handle(url(type!, day!))).body))
+    const once = await bodies()
+    const again = await bodies()
+    expect(again).toEqual(once)
+    expect(once[4]).toBe(once[0])
+    expect(new Set(once.slice(0, 4)).size).toBe(4)
+    const rows = JSON.parse(JSON.parse(once[0]!).ResponseData)
+    expect(rows).toHaveLength(12)
+    expect(once[0]).toBe(JSON.stringify({ ErrCode: '0', ErrMsg: '', ResponseData: JSON.stringify(rows) }))
+    expect(JSON.parse(JSON.parse(once[1]!).ResponseData).map((r: any) => r.T_L_COSTTYPE_NAME)).toEqual(Array(6).fill('快速消费'))
+    expect(JSON.parse(JSON.parse(once[2]!).ResponseData)).toEqual([])
   })
 
   it('sums to the cent what it lists', async () => {

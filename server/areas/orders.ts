@@ -2,7 +2,8 @@ import { createHash, randomUUID } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { METHODS, ORDER_TYPE } from '../../src/common/protocol'
 import { MethodError } from '../core/types'
-import type { Area, MethodContext, Row } from '../core/types'
+import type { Area, EncodedAnswer, MethodContext, Row } from '../core/types'
+import { encodeAnswer } from '../core/api'
 import { STAFF_MESSAGES } from './staff'
 import { closeDemoShift, demoOrderDays, seedDemoOrders } from './orderDemo'
 
@@ -19,6 +20,28 @@ import { closeDemoShift, demoOrderDays, seedDemoOrders } from './orderDemo'
  */
 
 export type OrderKind = keyof typeof ORDER_TYPE
+
+/**
+ * A number that changes with every write to what the order list shows (the bills, and the names of
+ * the members they name), whoever writes it: a list kept encoded is sent again only while it holds.
+ */
+const LIST_VERSION_SCHEMA = `
+CREATE TABLE IF NOT EXISTS order_list_version (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  n INTEGER NOT NULL
+);
+INSERT OR IGNORE INTO order_list_version (id, n) VALUES (1, 0);
+${[
+  ['bill_insert', 'AFTER INSERT ON bill'],
+  ['bill_update', 'AFTER UPDATE ON bill'],
+  ['bill_delete', 'AFTER DELETE ON bill'],
+  ['member_insert', 'AFTER INSERT ON member'],
+  ['member_update', 'AFTER UPDATE OF id, name ON member'],
+  ['member_delete', 'AFTER DELETE ON member'],
+]
+  .map(([name, when]) => `CREATE TRIGGER IF NOT EXISTS order_list_version_${name} ${when} BEGIN UPDATE order_list_version SET n = n + 1; END;`)
+  .join('\n')}
+`
 
 // The demo history's length is part of the tables' fingerprint: a database made with another is rebuilt.
 const SCHEMA = `
@@ -86,7 +109,7 @@ CREATE TABLE IF NOT EXISTS bill_request (
   shop_id TEXT NOT NULL,
   fingerprint TEXT NOT NULL
 );
-`
+${LIST_VERSION_SCHEMA}`
 
 /** The bill-number prefix of each sale kind. */
 export const BILL_PREFIX: Record<OrderKind, string> = {
@@ -469,6 +492,31 @@ function orderList(ctx: MethodContext): Row[] {
     }))
 }
 
+/** How many order lists are kept encoded per database: a few periods and kinds of the tills in use. */
+const LISTS_KEPT = 4
+
+const keptLists = new WeakMap<Database.Database, Map<string, { version: number; answer: EncodedAnswer }>>()
+
+/**
+ * The order list encoded once and sent again while nothing it shows has changed: at a busy till,
+ * a list of a long period holds thousands of rows, and encoding them is most of its answer's cost.
+ */
+function keptOrderList(ctx: MethodContext): EncodedAnswer {
+  const { shopId, employeeId } = sessionStaff(ctx)
+  const period = periodOf(ctx.params)
+  const key = JSON.stringify([shopId, employeeId, period.from, period.to, ctx.params.get('TYPE') ?? ''])
+  const version = prepared<[], { n: number }>(ctx.db, 'SELECT n FROM order_list_version WHERE id = 1').get()!.n
+  let kept = keptLists.get(ctx.db)
+  if (!kept) keptLists.set(ctx.db, (kept = new Map()))
+  const earlier = kept.get(key)
+  kept.delete(key)
+  const answer = earlier && earlier.version === version ? earlier.answer : encodeAnswer(orderList(ctx))
+  // The one used last goes last: the one unused longest goes first.
+  kept.set(key, { version, answer })
+  if (kept.size > LISTS_KEPT) kept.delete(kept.keys().next().value!)
+  return answer
+}
+
 const cents = (yuan: number | null | undefined) => Math.round((Number(yuan) || 0) * 100)
 
 /** The order amount, the amount received and the count of the staff member's orders of the period. */
@@ -617,7 +665,7 @@ export const ordersArea: Area = {
   seed,
   describe,
   methods: {
-    [METHODS.GET_ORDER_LIST]: orderList,
+    [METHODS.GET_ORDER_LIST]: { handler: orderList, encoded: keptOrderList, readOnly: true },
     [METHODS.GET_ORDER_SUM]: orderSum,
     [METHODS.GET_ORDER_QUICK_SALE]: orderLinesMethod('QUICK_SALE'),
     [METHODS.GET_ORDER_GOODS_SALE]: orderLinesMethod('GOODS_SALE'),

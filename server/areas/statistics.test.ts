@@ -102,3 +102,102 @@ describe('the statistics of a staff member’s days', () => {
     expect(answer.rows).toEqual([])
   })
 })
+
+/** The figures of a period computed bill by bill from the stored bills, as the shop counts them. */
+function plainFigures(from: string, to: string) {
+  const bills = standIn.db
+    .prepare<[], Record<string, any>>("SELECT rowid, * FROM bill WHERE shop_id = 'S0001' AND employee_id = 'E0001' AND cancelled = 0 ORDER BY rowid")
+    .all()
+    .filter((b) => b.create_date.slice(0, 10) >= from && b.create_date.slice(0, 10) <= to)
+  const c = (yuan: number) => Math.round(yuan * 100)
+  const kindName: Record<string, string> = {
+    QUICK_SALE: '快速消费', GOODS_SALE: '商品消费', TIMEGOODS_CONSUMPTION: '计次消费', MEMBER_ADD_AMOUNT: '会员充值',
+    MEMBER_ADD_TIME: '会员充次', MEMBER_PACKAGE_ADD_AMOUNT: '套餐充值', MEMBER_EXCHANGE: '积分兑换',
+  }
+  const payKinds = [['现金', (b: any) => Math.max(0, c(b.cash_cost) - c(b.zhaoling))], ['银行卡', (b: any) => c(b.bank_cost)],
+    ['微信', (b: any) => c(b.weixin_cost)], ['支付宝', (b: any) => c(b.alipay_cost)], ['其他', (b: any) => c(b.other_cost)]] as const
+  const income = (b: any) => payKinds.reduce((s, [, f]) => s + f(b), 0)
+  const exchange = (b: any) => b.kind === 'MEMBER_EXCHANGE'
+  const used = (b: any) => (exchange(b) ? (b.sum_jf ?? Math.max(0, -b.jf_change)) : Math.round(b.jf_cost * 100))
+  const issued = (b: any) => (exchange(b) ? 0 : Math.max(0, b.jf_change + Math.round(b.jf_cost * 100)))
+  const yuan = (cents: number) => (cents / 100).toFixed(2)
+  const kinds = [...new Set(bills.map((b) => b.kind))]
+  const ofKind = (k: string) => bills.filter((b) => b.kind === k)
+  const sum = (list: any[], f: (b: any) => number) => list.reduce((s, b) => s + f(b), 0)
+  const pointsUsed = new Map<string, number>()
+  for (const k of kinds) {
+    const n = sum(ofKind(k), used)
+    if (n > 0) pointsUsed.set(exchange({ kind: k }) ? '积分兑换' : '积分抵现', (pointsUsed.get(exchange({ kind: k }) ? '积分兑换' : '积分抵现') ?? 0) + n)
+  }
+  return {
+    sum: { AMT: yuan(sum(bills, income)), AMTCOUNT: bills.filter((b) => income(b) > 0).length, GETJF: sum(bills, issued), COSTJF: sum(bills, used) },
+    payType: payKinds.map(([name, f]) => ({ CASHTYPE: name, AMT: sum(bills, f) })).filter((r) => r.AMT > 0).map((r) => ({ ...r, AMT: yuan(r.AMT) })),
+    saleType: Object.keys(kindName).filter((k) => kinds.includes(k)).map((k) => ({ T_L_COSTTYPE_NAME: kindName[k], ACTUALAMT: yuan(sum(ofKind(k), income)) })),
+    points: [
+      ...kinds.filter((k) => sum(ofKind(k), issued) > 0).map((k) => ({ BIGTYPE: '发放积分', SMALLTYPE: kindName[k], JF: sum(ofKind(k), issued) })),
+      ...[...pointsUsed].map(([way, jf]) => ({ BIGTYPE: '消耗积分', SMALLTYPE: way, JF: jf })),
+    ],
+  }
+}
+
+describe('the statistics kept as bills are stored', () => {
+  /** A small generator, so that a failure shows again with the same bills. */
+  function random(seed: number) {
+    return () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648)
+  }
+  const KINDS = ['QUICK_SALE', 'GOODS_SALE', 'TIMEGOODS_CONSUMPTION', 'MEMBER_ADD_AMOUNT', 'MEMBER_ADD_TIME', 'MEMBER_PACKAGE_ADD_AMOUNT', 'MEMBER_EXCHANGE'] as const
+
+  async function expectPlainFigures(periods: [string, string][]) {
+    for (const [from, to] of periods) {
+      const plain = plainFigures(from, to)
+      const [sum] = (await ask(METHODS.GET_STATISTICS_SUM, from, to)).rows
+      expect({ AMT: sum!.AMT, AMTCOUNT: sum!.AMTCOUNT, GETJF: sum!.GETJF, COSTJF: sum!.COSTJF }, `${from}..${to}`).toEqual(plain.sum)
+      expect((await ask(METHODS.GET_STATISTICS_INCOME_PAYTYPE, from, to)).rows, `${from}..${to}`).toEqual(plain.payType)
+      expect((await ask(METHODS.GET_STATISTICS_INCOME_SALETYPE, from, to)).rows, `${from}..${to}`).toEqual(plain.saleType)
+      expect((await ask(METHODS.GET_STATISTICS_INTEGRAL, from, to)).rows, `${from}..${to}`).toEqual(plain.points)
+    }
+  }
+
+  it('answers what the bills add up to after saves, cancels, a cancel undone, a bill moved and bills removed', async () => {
+    const rand = random(7)
+    const money = () => (rand() < 0.5 ? 0 : Math.round(rand() * 20000) / 100)
+    const ids: string[] = []
+    for (let i = 0; i < 300; i++) {
+      const kind = KINDS[Math.floor(rand() * KINDS.length)]!
+      ids.push(
+        recordBill(standIn.db, at(1 + Math.floor(rand() * 20), Math.floor(rand() * 24)), {
+          kind, memberId: '-1', shopId: 'S0001', employeeId: rand() < 0.8 ? 'E0001' : 'E0002',
+          cashCost: money(), zhaoling: rand() < 0.3 ? money() : 0, bankCost: money(), weixinCost: money(), alipayCost: money(),
+          otherCost: money(), jfCost: rand() < 0.3 ? money() : 0, jfChange: Math.round(rand() * 400) - 200,
+          sumJf: kind === 'MEMBER_EXCHANGE' && rand() < 0.5 ? Math.round(rand() * 300) : null,
+        }, []).id,
+      )
+    }
+    const periods: [string, string][] = [['2026-12-01', '2026-12-31'], ['2026-12-05', '2026-12-05'], ['2026-12-03', '2026-12-17'], ['2026-12-20', '2026-12-20']]
+    await expectPlainFigures(periods)
+
+    const cancel = standIn.db.prepare('UPDATE bill SET cancelled = 1 WHERE id = ?')
+    // Among them the first bill of the whole list: the kinds' order comes from what is left.
+    for (const id of [ids[0]!, ...ids.filter((_, i) => i % 7 === 3)]) cancel.run(id)
+    standIn.db.prepare('UPDATE bill SET cancelled = 0 WHERE id = ?').run(ids[10]!)
+    standIn.db.prepare("UPDATE bill SET create_date = '2026-12-05 08:00:00', cash_cost = cash_cost + 1 WHERE id = ?").run(ids[20]!)
+    standIn.db.prepare('DELETE FROM bill WHERE id IN (?, ?, ?)').run(ids[1]!, ids[2]!, ids[30]!)
+    await expectPlainFigures(periods)
+
+    // Every bill of a day cancelled: the day's kinds drop out of the breakdowns.
+    for (const b of standIn.db.prepare<[], { id: string }>("SELECT id FROM bill WHERE create_date LIKE '2026-12-05%'").all()) cancel.run(b.id)
+    await expectPlainFigures(periods)
+    expect((await ask(METHODS.GET_STATISTICS_INCOME_SALETYPE, '2026-12-05', '2026-12-05')).rows).toEqual([])
+  })
+
+  it('counts a bill cancelled through the cancel method out of the figures', async () => {
+    const id = bill(10, { kind: 'QUICK_SALE', actualAmt: 40, cashCost: 40 })
+    const before = (await ask(METHODS.GET_STATISTICS_SUM, '2026-12-10', '2026-12-10')).rows[0]
+    const cancelled = await callStandIn(standIn, METHODS.SAVE_QUCIK_SALE_CANCEL, session.guid, session.account, [['ID', id]])
+    expect(cancelled.rows).toEqual([{ ReturnCode: '0', ReturnMsg: '撤销成功' }])
+    const after = (await ask(METHODS.GET_STATISTICS_SUM, '2026-12-10', '2026-12-10')).rows[0]
+    expect([before!.AMT, before!.AMTCOUNT]).toEqual(['148.00', 3])
+    expect([after!.AMT, after!.AMTCOUNT]).toEqual(['108.00', 2])
+    await expectPlainFigures([['2026-12-10', '2026-12-10']])
+  })
+})

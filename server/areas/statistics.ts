@@ -6,7 +6,8 @@ import { POINTS_PER_YUAN } from './sales'
 
 /**
  * The statistics area: the figures of a staff member's days computed from the stored bills (the
- * cancelled ones left out) and the members the shop added. Income is money that came in: cash
+ * cancelled ones left out), through the sums of each day that the bills' triggers keep, and the
+ * members the shop added. Income is money that came in: cash
  * (less the change given back), bank card, WeChat, Alipay and other means; stored value and
  * points paid are not income, and neither are coupons.
  */
@@ -28,27 +29,112 @@ export const POINTS_PAID = '积分抵现'
 
 const cents = (column: string) => `CAST(ROUND(${column} * 100) AS INTEGER)`
 
-/** A bill's income by pay kind in cents. Cash is what stays in the drawer: the cash taken less the change. */
-const INCOME_SQL: Record<IncomeColumn, string> = {
-  cash: `MAX(0, ${cents('cash_cost')} - ${cents('zhaoling')})`,
-  bank: cents('bank_cost'),
-  weixin: cents('weixin_cost'),
-  alipay: cents('alipay_cost'),
-  other: cents('other_cost'),
+/** A bill's income by pay kind in cents, of the bill row `b` ("new", "old"). Cash is what stays in the drawer: the cash taken less the change. */
+function incomeSql(b: string): Record<IncomeColumn, string> {
+  return {
+    cash: `MAX(0, ${cents(`${b}.cash_cost`)} - ${cents(`${b}.zhaoling`)})`,
+    bank: cents(`${b}.bank_cost`),
+    weixin: cents(`${b}.weixin_cost`),
+    alipay: cents(`${b}.alipay_cost`),
+    other: cents(`${b}.other_cost`),
+  }
 }
-const INCOME_TOTAL_SQL = `(${INCOME_PAY_KINDS.map((k) => INCOME_SQL[k.column]).join(' + ')})`
+const incomeTotalSql = (b: string) => `(${Object.values(incomeSql(b)).join(' + ')})`
 
 /**
  * The points a bill issued and used. A sale's change of points is what it earned less what paid
  * ("积分抵现", POINTS_PER_YUAN points a yuan); a points exchange used its points and issued none.
  */
-const POINTS_USED_SQL = `CASE WHEN kind = 'MEMBER_EXCHANGE' THEN COALESCE(sum_jf, MAX(0, -jf_change))
-  ELSE CAST(ROUND(jf_cost * ${POINTS_PER_YUAN}) AS INTEGER) END`
-const POINTS_ISSUED_SQL = `CASE WHEN kind = 'MEMBER_EXCHANGE' THEN 0
-  ELSE MAX(0, jf_change + CAST(ROUND(jf_cost * ${POINTS_PER_YUAN}) AS INTEGER)) END`
+const pointsUsedSql = (b: string) => `CASE WHEN ${b}.kind = 'MEMBER_EXCHANGE' THEN COALESCE(${b}.sum_jf, MAX(0, -${b}.jf_change))
+  ELSE CAST(ROUND(${b}.jf_cost * ${POINTS_PER_YUAN}) AS INTEGER) END`
+const pointsIssuedSql = (b: string) => `CASE WHEN ${b}.kind = 'MEMBER_EXCHANGE' THEN 0
+  ELSE MAX(0, ${b}.jf_change + CAST(ROUND(${b}.jf_cost * ${POINTS_PER_YUAN}) AS INTEGER)) END`
 
-/** The staff member's bills of the period that were not cancelled (the sums run in SQLite: a period may hold many). */
-const BILLS_OF = `FROM bill WHERE shop_id = ? AND employee_id = ? AND cancelled = 0 AND create_date >= ? AND create_date < ?`
+/**
+ * The sums of each staff member's bills of a day and kind, the cancelled ones left out, kept by
+ * triggers on every write to the bills (a save, a cancel, a seed, a test's own SQL): a period's
+ * figures add up its days' rows instead of every bill. `first_bill` is the lowest rowid of the
+ * bills summed, for the order in which the kinds were first met; a bill leaving a day's sums
+ * that was its first has the next one looked up among that day's bills.
+ */
+const DAY_SUM_COLUMNS = ['bills', 'paid_bills', ...INCOME_PAY_KINDS.map((k) => k.column), 'issued', 'used'] as const
+
+const GROUP = `shop_id, employee_id, day, kind`
+const dayOf = (b: string) => `substr(${b}.create_date, 1, 10)`
+
+/** The bill row `b`'s part of each of DAY_SUM_COLUMNS. */
+function daySumValues(b: string): string[] {
+  const income = incomeSql(b)
+  return [
+    '1',
+    `(${incomeTotalSql(b)} > 0)`,
+    ...INCOME_PAY_KINDS.map((k) => income[k.column]),
+    pointsIssuedSql(b),
+    pointsUsedSql(b),
+  ]
+}
+
+/** Adds the bill row `b` to its day's sums when it is not cancelled. */
+const addToDaySums = (b: string) => `
+  INSERT INTO bill_day_sum (${GROUP}, ${DAY_SUM_COLUMNS.join(', ')}, first_bill)
+  SELECT ${b}.shop_id, ${b}.employee_id, ${dayOf(b)}, ${b}.kind, ${daySumValues(b).join(', ')}, ${b}.rowid WHERE ${b}.cancelled = 0
+  ON CONFLICT (${GROUP}) DO UPDATE SET ${DAY_SUM_COLUMNS.map((c) => `${c} = ${c} + excluded.${c}`).join(', ')},
+    first_bill = MIN(COALESCE(first_bill, excluded.first_bill), excluded.first_bill);`
+
+/** Takes the bill row `b` out of its day's sums when it was counted; the bills table already holds its new state. */
+const takeFromDaySums = (b: string) => {
+  const values = daySumValues(b)
+  return `
+  UPDATE bill_day_sum SET ${DAY_SUM_COLUMNS.map((c, i) => `${c} = ${c} - (${values[i]})`).join(', ')},
+    first_bill = CASE WHEN first_bill = ${b}.rowid THEN
+      (SELECT MIN(x.rowid) FROM bill x WHERE x.shop_id = ${b}.shop_id AND x.employee_id = ${b}.employee_id
+          AND x.create_date >= day AND x.create_date < day || '~' AND substr(x.create_date, 1, 10) = day
+          AND x.kind = ${b}.kind AND x.cancelled = 0)
+      ELSE first_bill END
+  WHERE ${b}.cancelled = 0 AND shop_id = ${b}.shop_id AND employee_id = ${b}.employee_id AND day = ${dayOf(b)} AND kind = ${b}.kind;`
+}
+
+/** The bill columns the sums are made of: an update of any other leaves them as they are. */
+const SUMMED_BILL_COLUMNS = [
+  'shop_id', 'employee_id', 'create_date', 'kind', 'cancelled', 'cash_cost', 'zhaoling', 'bank_cost', 'weixin_cost',
+  'alipay_cost', 'other_cost', 'jf_cost', 'jf_change', 'sum_jf',
+]
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS bill_day_sum (
+  shop_id TEXT NOT NULL,
+  employee_id TEXT NOT NULL,
+  -- "YYYY-MM-DD", the day of the bills' create_date
+  day TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  -- bills not cancelled, and of them those that brought income
+  bills INTEGER NOT NULL,
+  paid_bills INTEGER NOT NULL,
+  -- income in cents by pay kind
+  ${INCOME_PAY_KINDS.map((k) => `${k.column} INTEGER NOT NULL`).join(',\n  ')},
+  issued INTEGER NOT NULL,
+  used INTEGER NOT NULL,
+  first_bill INTEGER,
+  PRIMARY KEY (${GROUP})
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS bill_day_sum_insert AFTER INSERT ON bill BEGIN${addToDaySums('new')}
+END;
+CREATE TRIGGER IF NOT EXISTS bill_day_sum_delete AFTER DELETE ON bill BEGIN${takeFromDaySums('old')}
+END;
+CREATE TRIGGER IF NOT EXISTS bill_day_sum_update AFTER UPDATE OF ${SUMMED_BILL_COLUMNS.join(', ')} ON bill BEGIN${takeFromDaySums('old')}${addToDaySums('new')}
+END;
+-- bills stored before the sums were kept
+INSERT INTO bill_day_sum (${GROUP}, ${DAY_SUM_COLUMNS.join(', ')}, first_bill)
+  SELECT b.shop_id, b.employee_id, ${dayOf('b')}, b.kind, ${DAY_SUM_COLUMNS.map((_, i) => `SUM(${daySumValues('b')[i]})`).join(', ')}, MIN(b.rowid)
+    FROM bill b WHERE b.cancelled = 0 AND NOT EXISTS (SELECT 1 FROM bill_day_sum)
+   GROUP BY b.shop_id, b.employee_id, ${dayOf('b')}, b.kind;
+-- the members a shop added in a period
+CREATE INDEX IF NOT EXISTS member_shop_created ON member(shop_id, create_date);
+`
+
+/** The staff member's day sums of the period. */
+const DAYS_OF = `FROM bill_day_sum WHERE shop_id = ? AND employee_id = ? AND day >= ? AND day < ?`
+const INCOME_TOTAL = `(${INCOME_PAY_KINDS.map((k) => k.column).join(' + ')})`
 
 const yuanText = (c: number) => (c / 100).toFixed(2)
 
@@ -79,8 +165,7 @@ function calcSum(ctx: MethodContext): Row[] {
   const period = periodOf(ctx.params)
   const sums = ctx.db
     .prepare<[string, string, string, string], { income: number | null; n: number | null; issued: number | null; used: number | null }>(
-      `SELECT SUM(income) AS income, SUM(income > 0) AS n, SUM(issued) AS issued, SUM(used) AS used FROM
-         (SELECT ${INCOME_TOTAL_SQL} AS income, ${POINTS_ISSUED_SQL} AS issued, ${POINTS_USED_SQL} AS used ${BILLS_OF})`,
+      `SELECT SUM(${INCOME_TOTAL}) AS income, SUM(paid_bills) AS n, SUM(issued) AS issued, SUM(used) AS used ${DAYS_OF}`,
     )
     .get(...billArgs(shopId, employeeId, period))!
   const members = newMembers(ctx.db, shopId, period).reduce((s, l) => s + l.n, 0)
@@ -92,7 +177,7 @@ function byCashType(ctx: MethodContext): Row[] {
   const { shopId, employeeId } = sessionStaff(ctx)
   const sums = ctx.db
     .prepare<[string, string, string, string], Record<IncomeColumn, number | null>>(
-      `SELECT ${INCOME_PAY_KINDS.map((k) => `SUM(${INCOME_SQL[k.column]}) AS ${k.column}`).join(', ')} ${BILLS_OF}`,
+      `SELECT ${INCOME_PAY_KINDS.map((k) => `SUM(${k.column}) AS ${k.column}`).join(', ')} ${DAYS_OF}`,
     )
     .get(...billArgs(shopId, employeeId, periodOf(ctx.params)))!
   return INCOME_PAY_KINDS.filter((k) => (sums[k.column] ?? 0) > 0).map((k) => ({ CASHTYPE: k.name, AMT: yuanText(sums[k.column]!) }))
@@ -104,7 +189,7 @@ function byCostType(ctx: MethodContext): Row[] {
   const sums = new Map(
     ctx.db
       .prepare<[string, string, string, string], { kind: OrderKind; income: number }>(
-        `SELECT kind, SUM(${INCOME_TOTAL_SQL}) AS income ${BILLS_OF} GROUP BY kind`,
+        `SELECT kind, SUM(${INCOME_TOTAL}) AS income ${DAYS_OF} GROUP BY kind HAVING SUM(bills) > 0`,
       )
       .all(...billArgs(shopId, employeeId, periodOf(ctx.params)))
       .map((r) => [r.kind, r.income] as const),
@@ -124,8 +209,8 @@ function pointsByKind(ctx: MethodContext): Row[] {
   const { shopId, employeeId } = sessionStaff(ctx)
   const rows = ctx.db
     .prepare<[string, string, string, string], { kind: OrderKind; issued: number; used: number; first: number }>(
-      `SELECT kind, SUM(${POINTS_ISSUED_SQL}) AS issued, SUM(${POINTS_USED_SQL}) AS used, MIN(rowid) AS first
-         ${BILLS_OF} GROUP BY kind ORDER BY first`,
+      `SELECT kind, SUM(issued) AS issued, SUM(used) AS used, MIN(first_bill) AS first
+         ${DAYS_OF} GROUP BY kind HAVING SUM(bills) > 0 ORDER BY first`,
     )
     .all(...billArgs(shopId, employeeId, periodOf(ctx.params)))
   const used = new Map<string, number>()
@@ -142,13 +227,13 @@ function pointsByKind(ctx: MethodContext): Row[] {
 
 export const statisticsArea: Area = {
   name: 'statistics',
-  schema: '',
+  schema: SCHEMA,
   methods: {
-    [METHODS.GET_STATISTICS_SUM]: calcSum,
-    [METHODS.GET_STATISTICS_INCOME_PAYTYPE]: byCashType,
-    [METHODS.GET_STATISTICS_INCOME_SALETYPE]: byCostType,
-    [METHODS.GET_STATISTICS_NEW_MEMBER_COUNT]: newMembersByLevel,
-    [METHODS.GET_STATISTICS_INTEGRAL]: pointsByKind,
+    [METHODS.GET_STATISTICS_SUM]: { handler: calcSum, readOnly: true },
+    [METHODS.GET_STATISTICS_INCOME_PAYTYPE]: { handler: byCashType, readOnly: true },
+    [METHODS.GET_STATISTICS_INCOME_SALETYPE]: { handler: byCostType, readOnly: true },
+    [METHODS.GET_STATISTICS_NEW_MEMBER_COUNT]: { handler: newMembersByLevel, readOnly: true },
+    [METHODS.GET_STATISTICS_INTEGRAL]: { handler: pointsByKind, readOnly: true },
   },
 }
 

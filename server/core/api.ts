@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3'
 import { serverSetting, sessionIdleMs } from './settings'
 import { openSessionStore, type SessionLookup } from './sessions'
 import { MethodError } from './types'
-import type { Area, MethodContext, MethodDef, MethodHandler, ResponseEnvelope, Row } from './types'
+import type { Area, EncodedAnswer, MethodContext, MethodDef, MethodHandler, ResponseEnvelope, Row } from './types'
 
 /** The fields of the request frame; everything after them is the method's own parameters. */
 export const FRAME_FIELDS = ['Method', 'Account', 'GUID', 'EchoStr', 'EchoStrPass'] as const
@@ -22,6 +22,8 @@ export interface ApiAnswer {
   status: number
   headers: Record<string, string>
   body: string
+  /** The body as UTF-8 bytes, when the method kept them. */
+  bytes?: Buffer
 }
 
 export interface Api {
@@ -83,6 +85,12 @@ export function errorEnvelope(message: string, code = '1'): ResponseEnvelope {
   return { ErrCode: code && code !== '0' ? code : '1', ErrMsg: message, ResponseData: '' }
 }
 
+/** The success envelope of `rows` encoded once, to be kept and sent again while the rows are the same. */
+export function encodeAnswer(rows: Row[]): EncodedAnswer {
+  const body = JSON.stringify(envelope(rows))
+  return { body, bytes: Buffer.from(body, 'utf8'), rows: rows.length }
+}
+
 export function answerOf(env: ResponseEnvelope): ApiAnswer {
   return { status: 200, headers: { ...API_HEADERS }, body: JSON.stringify(env) }
 }
@@ -121,7 +129,7 @@ export function createApi(options: ApiOptions): Api {
   const sessions = openSessionStore(db, options.sessionIdleMs ?? sessionIdleMs())
   const inTransaction = db.transaction((def: MethodDef, ctx: MethodContext): Row[] => def.handler(ctx))
 
-  async function answer(url: URL): Promise<ResponseEnvelope> {
+  async function answer(url: URL): Promise<ResponseEnvelope | EncodedAnswer> {
     const query = url.searchParams
     const method = query.get('Method') ?? ''
     if (!checkSignature(query.get('EchoStr'), query.get('EchoStrPass'), prefix, suffix)) {
@@ -166,6 +174,11 @@ export function createApi(options: ApiOptions): Api {
           session = again.state === 'open' ? again.session : null
         }
       }
+      if (def.encoded && def.readOnly) {
+        const kept = def.encoded(context())
+        log(`${method} 0 (${kept.rows} rows)`)
+        return kept
+      }
       // One transaction per request that writes: a refusal half-way through leaves no partial writes.
       const rows = def.readOnly ? def.handler(context()) : inTransaction(def, context())
       if (!Array.isArray(rows)) throw new Error(`${method} answered something other than rows`)
@@ -185,7 +198,9 @@ export function createApi(options: ApiOptions): Api {
     methodNames: [...methods.keys()],
     async handle(url: URL): Promise<ApiAnswer> {
       try {
-        return answerOf(await answer(url))
+        const answered = await answer(url)
+        if ('bytes' in answered) return { status: 200, headers: { ...API_HEADERS }, body: answered.body, bytes: answered.bytes }
+        return answerOf(answered)
       } catch (err) {
         failureLog(`request failed: ${err instanceof Error ? err.message : String(err)}`)
         return answerOf(errorEnvelope(API_MESSAGES.internal))

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createApi, md5Hex } from './api'
-import { openDatabase } from './db'
+import { openDatabase, readRows } from './db'
 import { fixtureArea } from './testing/fixtureArea'
 import type { Area, ResponseEnvelope } from './types'
 
@@ -120,5 +120,28 @@ describe('openDatabase', () => {
   it('names the area whose tables cannot be made', () => {
     const bad: Area = { name: 'typo', schema: 'CREATE TABLE oops (', methods: {} }
     expect(() => openDatabase(':memory:', [bad])).toThrow(/typo/)
+  })
+})
+
+describe('rows read from raw statements', () => {
+  it('gives the rows prepare gives, and leaves the statement prepare keeps as it was', () => {
+    const db = openDatabase(':memory:', [])
+    db.exec(`CREATE TABLE t (id TEXT, name TEXT, amt REAL, n INTEGER);
+      INSERT INTO t VALUES ('a', '张伟', 12.5, 3), ('b', NULL, NULL, 0), ('c', 'O"Neil', 0.1, -2)`)
+    // Two columns of one name: the later value wins, in the place of the first, as the driver does it.
+    for (const sql of [
+      'SELECT id AS ID, name AS NAME, amt AS AMT, n AS N FROM t ORDER BY id',
+      `SELECT id AS X, COALESCE(name, '') AS NAME, amt * 2 AS X FROM t WHERE n >= ? ORDER BY id DESC`,
+    ]) {
+      const args = sql.includes('?') ? [0] : []
+      const read = readRows(db, sql, args)
+      const plain = db.prepare(sql).all(...args)
+      expect(JSON.stringify(read)).toBe(JSON.stringify(plain))
+      expect(read.length).toBeGreaterThan(1)
+      expect(readRows(db, sql, args)).toEqual(plain)
+      expect(db.prepare(sql).all(...args)).toEqual(plain)
+    }
+    expect(readRows(db, 'SELECT id FROM t WHERE n > ?', [100])).toEqual([])
+    db.close()
   })
 })

@@ -49,6 +49,7 @@ const STATEMENTS_KEPT = 256
  */
 export function keepStatements(db: Database.Database): void {
   const compile = db.prepare.bind(db)
+  compilers.set(db, compile)
   const kept = new Map<string, Database.Statement>()
   db.prepare = ((source: string) => {
     let statement = kept.get(source)
@@ -93,6 +94,34 @@ function checkWritable(db: Database.Database): void {
   } catch (err) {
     if (err !== WRITE_CHECK) throw err
   }
+}
+
+const compilers = new WeakMap<Database.Database, (source: string) => Database.Statement>()
+const rawKept = new WeakMap<Database.Database, Map<string, { statement: Database.Statement; names: string[] }>>()
+
+/**
+ * The rows of a read, as `prepare(source).all(...args)` gives them, built here from the driver's
+ * raw rows: for a search that answers many rows of many columns, the driver's own objects cost
+ * more than the query. The statements are kept apart from `prepare`'s, in raw mode.
+ */
+export function readRows<R extends object = Record<string, unknown>>(db: Database.Database, source: string, args: readonly unknown[]): R[] {
+  let kept = rawKept.get(db)
+  if (!kept) rawKept.set(db, (kept = new Map()))
+  let entry = kept.get(source)
+  if (entry) {
+    kept.delete(source)
+  } else {
+    const statement = (compilers.get(db) ?? db.prepare.bind(db))(source).raw(true)
+    entry = { statement, names: statement.columns().map((c) => c.name) }
+    if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value!)
+  }
+  kept.set(source, entry)
+  const { statement, names } = entry
+  return (statement.all(...args) as unknown[][]).map((values) => {
+    const row: Record<string, unknown> = {}
+    for (let i = 0; i < names.length; i++) row[names[i]!] = values[i]
+    return row as R
+  })
 }
 
 /**

@@ -262,7 +262,7 @@ export function createAppServer(options: AppServerOptions): Server {
         return
       }
       const answer = await api.handle(url)
-      const body = Buffer.from(answer.body, 'utf8')
+      const body = answer.bytes ?? Buffer.from(answer.body, 'utf8')
       res.writeHead(answer.status, { ...answer.headers, 'Content-Length': body.length })
       res.end(body)
       return

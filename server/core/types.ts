@@ -34,6 +34,16 @@ export interface MethodContext {
   inlineSlowWork: boolean
 }
 
+/** A success envelope an area encoded itself and keeps (a long list, while its data stays the same). */
+export interface EncodedAnswer {
+  /** The envelope's JSON text, as the rows' success envelope encodes. */
+  body: string
+  /** The same text as UTF-8 bytes, sent as they are. */
+  bytes: Buffer
+  /** How many rows it holds, for the request log. */
+  rows: number
+}
+
 /** A method answers rows (wrapped as a success envelope) or throws a MethodError. */
 export type MethodHandler = (ctx: MethodContext) => Row[]
 
@@ -48,6 +58,11 @@ export interface MethodDef {
   before?: (ctx: MethodContext) => Promise<void>
   /** True for methods that only read: they run outside a transaction, as there is nothing to undo. */
   readOnly?: boolean
+  /**
+   * For a read-only method whose answer is long: answers in place of `handler` with the envelope
+   * of the same rows, encoded once and kept by the area while the data it shows is unchanged.
+   */
+  encoded?: (ctx: MethodContext) => EncodedAnswer
 }
 
 /**
