@@ -13,33 +13,50 @@ async function frames(page: Page): Promise<string[]> {
   return page.locator('.page-frame').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.route ?? ''))
 }
 
-/** Two taps of one finger at the middle of the element, `gapMs` apart. */
-async function doubleTap(page: Page, selector: string, gapMs: number): Promise<void> {
+/** Two taps of one finger at the middle of the element, with `between` awaited between them (nothing: at once). */
+async function doubleTap(page: Page, selector: string, between?: () => Promise<unknown>): Promise<void> {
   const box = await page.locator(selector).filter({ visible: true }).first().boundingBox()
   assert.ok(box, `${selector} is on screen`)
   const x = box.x + box.width / 2
   const y = box.y + box.height / 2
   await page.touchscreen.tap(x, y)
-  if (gapMs > 0) await page.waitForTimeout(gapMs)
+  if (between) await between()
   await page.touchscreen.tap(x, y)
 }
 
+/** Until the page of `route` has arrived (its frame is there, sliding in or still). */
+const arrived = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`).waitFor({ state: 'attached', timeout: 10000 })
+
+/** Until the page of `route` is leaving or gone: a back key has been taken. */
+const leaving = (page: Page, route: string) =>
+  page.waitForFunction((r) => !!document.querySelector('.shell[data-navigating]') || !document.querySelector(`.page-frame[data-route="${r}"]`), route, {
+    timeout: 10000,
+  })
+
 /**
- * Holds back the request for the page chunk whose file starts with `name` by `ms`: a slow network
- * for the page's code (a chunk is fetched once; later openings find it loaded). `done()` says how
- * many requests it held and stops holding.
+ * Holds back the request for the page chunk whose file starts with `name` until `release()`: a
+ * slow network for the page's code (a chunk is fetched once; later openings find it loaded).
+ * `requested` settles once the request is held; `done()` says how many requests it held and stops holding.
  */
-async function slowChunk(page: Page, name: string, ms: number): Promise<{ done(): Promise<number> }> {
+async function heldChunk(page: Page, name: string): Promise<{ requested: Promise<void>; release(): void; done(): Promise<number> }> {
   let held = 0
+  let release!: () => void
+  let requested!: () => void
+  const released = new Promise<void>((r) => (release = r))
+  const seen = new Promise<void>((r) => (requested = r))
   const matcher = (url: URL) => url.pathname.startsWith(`/assets/${name}-`) && url.pathname.endsWith('.js')
   const handler = async (route: Route) => {
     held++
-    await new Promise((r) => setTimeout(r, ms))
+    requested()
+    await released
     await route.fallback()
   }
   await page.route(matcher, handler)
   return {
+    requested: seen,
+    release,
     async done() {
+      release()
       await page.unroute(matcher, handler)
       return held
     },
@@ -54,14 +71,20 @@ describe('one page per double tap in the browser', () => {
     try {
       await logIn(page)
       await waitForText(page, SHOP_LINE, 15000)
-      const slow = await slowChunk(page, 'quickSale', 500)
+      const slow = await heldChunk(page, 'quickSale')
       // First the second tap lands while the page's code is still on its way, then (its code
-      // loaded) while the page slides in, at once and 100 ms later.
-      for (const gap of [150, 0, 100]) {
-        await doubleTap(page, '.main-tile:has-text("快速消费")', gap)
+      // loaded) at once, and while the page slides in.
+      const cases: Array<[string, (() => Promise<unknown>) | undefined]> = [
+        ['while its code is on its way', () => slow.requested],
+        ['at once', undefined],
+        ['while it slides in', () => arrived(page, QUICK_SALE)],
+      ]
+      for (const [when, between] of cases) {
+        await doubleTap(page, '.main-tile:has-text("快速消费")', between)
+        slow.release()
         await waitForText(page, '快速消费', 10000)
         await whenStill(page)
-        assert.deepEqual(await frames(page), ['pages/main/main', QUICK_SALE], `one quick sale after a double tap ${gap} ms apart`)
+        assert.deepEqual(await frames(page), ['pages/main/main', QUICK_SALE], `one quick sale after a second tap ${when}`)
         // One back key, and the workbench is on top with nothing behind it.
         await goBack(page)
         await waitForText(page, SHOP_LINE)
@@ -85,8 +108,9 @@ describe('one page per double tap in the browser', () => {
       await add.tap()
       await page.locator('.shopcart-bar', { hasText: '￥1.10' }).waitFor({ timeout: 5000 })
 
-      const slow = await slowChunk(page, 'goodsSaleBill', 600)
-      await doubleTap(page, '.shopcart-pay', 150)
+      const slow = await heldChunk(page, 'goodsSaleBill')
+      await doubleTap(page, '.shopcart-pay', () => slow.requested)
+      slow.release()
       await waitForText(page, '选择会员', 10000)
       await whenStill(page)
       assert.deepEqual(await frames(page), ['pages/main/main', GOODS_SALE, GOODS_BILL])
@@ -95,7 +119,7 @@ describe('one page per double tap in the browser', () => {
       // The back key pressed twice while the bill slides out closes the bill only.
       await whenStill(page)
       await page.goBack()
-      await page.waitForTimeout(50)
+      await leaving(page, GOODS_BILL)
       await page.goBack()
       await waitForText(page, '全部商品')
       assert.deepEqual(await frames(page), ['pages/main/main', GOODS_SALE])
