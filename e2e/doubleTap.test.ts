@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
-import type { Page, Route } from 'playwright-core'
-import { goBack, launchForSuite, logIn, pageText, tapText, waitForText, whenStill } from './harness'
+import type { Page } from 'playwright-core'
+import { goBack, holdRequests, launchForSuite, logIn, pageText, tapText, waitForText, whenStill } from './harness'
 
 const SHOP_LINE = '当前店铺:Pelmora 旗舰店'
 const QUICK_SALE = 'pages/quickSale/quickSale'
@@ -24,6 +24,9 @@ async function doubleTap(page: Page, selector: string, between?: () => Promise<u
   await page.touchscreen.tap(x, y)
 }
 
+/** The page chunk whose file starts with `name` (a chunk is fetched once; later openings find it loaded). */
+const pageChunk = (name: string) => (url: URL) => url.pathname.startsWith(`/assets/${name}-`) && url.pathname.endsWith('.js')
+
 /** Until the page of `route` has arrived (its frame is there, sliding in or still). */
 const arrived = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`).waitFor({ state: 'attached', timeout: 10000 })
 
@@ -33,36 +36,6 @@ const leaving = (page: Page, route: string) =>
     timeout: 10000,
   })
 
-/**
- * Holds back the request for the page chunk whose file starts with `name` until `release()`: a
- * slow network for the page's code (a chunk is fetched once; later openings find it loaded).
- * `requested` settles once the request is held; `done()` says how many requests it held and stops holding.
- */
-async function heldChunk(page: Page, name: string): Promise<{ requested: Promise<void>; release(): void; done(): Promise<number> }> {
-  let held = 0
-  let release!: () => void
-  let requested!: () => void
-  const released = new Promise<void>((r) => (release = r))
-  const seen = new Promise<void>((r) => (requested = r))
-  const matcher = (url: URL) => url.pathname.startsWith(`/assets/${name}-`) && url.pathname.endsWith('.js')
-  const handler = async (route: Route) => {
-    held++
-    requested()
-    await released
-    await route.fallback()
-  }
-  await page.route(matcher, handler)
-  return {
-    requested: seen,
-    release,
-    async done() {
-      release()
-      await page.unroute(matcher, handler)
-      return held
-    },
-  }
-}
-
 describe('one page per double tap in the browser', () => {
   const app = launchForSuite()
 
@@ -71,7 +44,7 @@ describe('one page per double tap in the browser', () => {
     try {
       await logIn(page)
       await waitForText(page, SHOP_LINE, 15000)
-      const slow = await heldChunk(page, 'quickSale')
+      const slow = await holdRequests(page, pageChunk('quickSale'))
       // First the second tap lands while the page's code is still on its way, then (its code
       // loaded) at once, and while the page slides in.
       const cases: Array<[string, (() => Promise<unknown>) | undefined]> = [
@@ -108,7 +81,7 @@ describe('one page per double tap in the browser', () => {
       await add.tap()
       await page.locator('.shopcart-bar', { hasText: '￥1.10' }).waitFor({ timeout: 5000 })
 
-      const slow = await heldChunk(page, 'goodsSaleBill')
+      const slow = await holdRequests(page, pageChunk('goodsSaleBill'))
       await doubleTap(page, '.shopcart-pay', () => slow.requested)
       slow.release()
       await waitForText(page, '选择会员', 10000)

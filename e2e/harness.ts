@@ -14,7 +14,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { after, before } from 'node:test'
 import { chromium } from 'playwright-core'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core'
 import type Database from 'better-sqlite3'
 import { apiServer } from '../src/settings'
 import { AREAS } from '../server/areas'
@@ -134,6 +134,57 @@ export async function openPhone(server: Pick<TestServer, 'url'>): Promise<Phone>
 /** Waits until no navigation is under way: no page loading, sliding in or sliding out. */
 export async function whenStill(page: Page, timeout = 10000): Promise<void> {
   await page.locator('.shell:not([data-navigating])').waitFor({ state: 'attached', timeout })
+}
+
+/**
+ * Until the page has drawn two frames: what the last change caused (a layout, a scroll it set off)
+ * has been handled. For a check that something does NOT happen by itself.
+ */
+export async function afterFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))))
+}
+
+export interface HeldRequests {
+  /** Settles once the first matching request is held. */
+  requested: Promise<void>
+  /** Lets the held requests (and every later one) through. */
+  release(): void
+  /** Releases and says how many requests were held (later ones pass at once). */
+  done(): Promise<number>
+}
+
+/** Holds back the page's requests whose address `matches` until `release()`: a slow network, ended by the test. */
+export async function holdRequests(page: Page, matches: (url: URL) => boolean): Promise<HeldRequests> {
+  let held = 0
+  let release!: () => void
+  let requested!: () => void
+  const released = new Promise<void>((r) => (release = r))
+  const seen = new Promise<void>((r) => (requested = r))
+  await page.route(matches, async (route: Route) => {
+    held++
+    requested()
+    await released
+    await route.fallback()
+  })
+  return {
+    requested: seen,
+    release,
+    async done() {
+      release()
+      return held
+    },
+  }
+}
+
+/** Polls `probe` (something outside the page: the stand-in's database, its printers) until it gives a value. */
+export async function until<T>(what: string, probe: () => Promise<T | null | undefined | false> | T | null | undefined | false, timeout = 10000): Promise<T> {
+  const end = Date.now() + timeout
+  for (;;) {
+    const value = await probe()
+    if (value) return value
+    if (Date.now() > end) throw new Error(`not seen in time: ${what}`)
+    await new Promise((r) => setTimeout(r, 50))
+  }
 }
 
 /** The first visible element whose text is `text`. */
@@ -296,11 +347,12 @@ export async function receiptsOf(base: string, address: string): Promise<Printed
 
 /** Waits until the virtual printer has finished `count` receipts. */
 export async function waitForReceipts(base: string, address: string, count: number, timeout = 15000): Promise<PrintedReceipt[]> {
-  const t0 = Date.now()
-  for (;;) {
-    const receipts = await receiptsOf(base, address)
-    if (receipts.filter((r) => r.status === 'done').length >= count) return receipts
-    if (Date.now() - t0 > timeout) throw new Error(`the printer has ${JSON.stringify(receipts)} after ${timeout} ms`)
-    await new Promise((r) => setTimeout(r, 100))
-  }
+  return until(
+    `${count} receipts done on the printer ${address}`,
+    async () => {
+      const receipts = await receiptsOf(base, address)
+      return receipts.filter((r) => r.status === 'done').length >= count && receipts
+    },
+    timeout,
+  )
 }
