@@ -177,12 +177,16 @@ export async function holdRequests(page: Page, matches: (url: URL) => boolean): 
 }
 
 /** Polls `probe` (something outside the page: the stand-in's database, its printers) until it gives a value. */
-export async function until<T>(what: string, probe: () => Promise<T | null | undefined | false> | T | null | undefined | false, timeout = 10000): Promise<T> {
+export async function until<T>(
+  what: string | (() => string),
+  probe: () => Promise<T | null | undefined | false> | T | null | undefined | false,
+  timeout = 10000,
+): Promise<T> {
   const end = Date.now() + timeout
   for (;;) {
     const value = await probe()
     if (value) return value
-    if (Date.now() > end) throw new Error(`not seen in time: ${what}`)
+    if (Date.now() > end) throw new Error(`not seen in time: ${typeof what === 'string' ? what : what()}`)
     await new Promise((r) => setTimeout(r, 50))
   }
 }
@@ -330,6 +334,11 @@ export function launchForSuite(): Launched {
     await app.close?.()
   })
   return app
+}
+
+/** Until the stand-in has logged a request line that starts with `line` (method, outcome, rows). */
+export async function untilLogged(server: TestServer, line: string, timeout = 10000): Promise<void> {
+  await until(() => `"${line}" in the stand-in's log; it has:\n${server.log.slice(-20).join('\n')}`, () => server.log.some((l) => l.startsWith(line)), timeout)
 }
 
 /** A receipt as a virtual printer of the stand-in's Bluetooth bridge decoded it. */

@@ -1,21 +1,22 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page, Route } from 'playwright-core'
-import { launch, logIn, pageText, pickMember, tapText, waitForText, type Launched } from './harness'
+import { afterFrames, holdRequests, launch, logIn, pageText, pickMember, tapText, until, waitForText, whenStill, type Launched } from './harness'
 
 // 孙丽: 金卡会员 (factor 0.9), no member password for any flow.
 const MEMBER = { id: 'M0012', code: '100012', name: '孙丽' }
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 /** The visible element of the shown page whose own text is `text`: pages below stay mounted, hidden. */
 function visible(page: Page, text: string) {
   return page.getByText(text, { exact: true }).filter({ visible: true }).first()
 }
 
+/** Matches the app's requests of one server method. */
+const method = (name: string) => (url: URL) => url.searchParams.get('Method') === name
+
 /** Runs `handler` for the app's requests of one server method, before the harness sends them on. */
-async function onMethod(page: Page, method: string, handler: (route: Route) => Promise<void>): Promise<void> {
-  await page.route((url) => url.searchParams.get('Method') === method, handler)
+async function onMethod(page: Page, name: string, handler: (route: Route) => Promise<void>): Promise<void> {
+  await page.route(method(name), handler)
 }
 
 /** The request's address moved to the test server, for a handler that fetches it itself. */
@@ -35,14 +36,6 @@ function recordRequests(page: Page, method: string): URLSearchParams[] {
     if (url.searchParams.get('Method') === method) seen.push(url.searchParams)
   })
   return seen
-}
-
-async function until(condition: () => boolean, what: string, timeout = 10000): Promise<void> {
-  const end = Date.now() + timeout
-  while (!condition()) {
-    if (Date.now() > end) throw new Error(`not seen in time: ${what}`)
-    await sleep(50)
-  }
 }
 
 async function withApp(body: (app: Launched, page: Page) => Promise<void>): Promise<void> {
@@ -90,10 +83,7 @@ async function confirmInCash(page: Page, receivable: string): Promise<void> {
 describe('sound roads in the browser', () => {
   it('holds the back key during a slow quick-sale save, ends on the payment result, and "继续收银" is back on the quick sale', async () => {
     await withApp(async (app, page) => {
-      await onMethod(page, 'PRO_App_New_SaveCost', async (route) => {
-        await sleep(1500)
-        await route.fallback()
-      })
+      const save = await holdRequests(page, method('PRO_App_New_SaveCost'))
       await tapText(page, '快速消费')
       await waitForText(page, '选择会员', 10000)
       for (const k of '12') await page.locator(`.quick-sale [data-key="${k}"]`).tap()
@@ -102,11 +92,16 @@ describe('sound roads in the browser', () => {
       await confirmInCash(page, '12')
       await waitForText(page, '获取快速消费')
 
-      // The back key, twice, while the answer is on its way: the payment stays.
+      // The back key, twice, while the answer is held back: once both are handled (a page they
+      // popped would have slid out), the payment stays.
+      await save.requested
       await page.goBack()
       await page.goBack()
-      await sleep(200)
+      await afterFrames(page)
+      await whenStill(page)
       assert.ok(await visible(page, '确认收款').isVisible(), 'the payment is still shown during the save')
+      assert.ok(await visible(page, '获取快速消费').isVisible(), 'the save is still under way')
+      assert.equal(await save.done(), 1)
 
       await waitForText(page, '收款成功', 10000)
       const bills = app.server.db.prepare(`SELECT COUNT(*) AS n FROM bill WHERE kind = 'QUICK_SALE'`).get() as { n: number }
@@ -137,7 +132,7 @@ describe('sound roads in the browser', () => {
       assert.equal(count(), 1)
 
       await confirmInCash(page, '6.00')
-      await until(() => saves.length === 2 && app.server.log.filter((l) => l.startsWith('PRO_App_New_SaveGoodsCost')).length === 2, 'the second save answered')
+      await until('the second save answered', () => saves.length === 2 && app.server.log.filter((l) => l.startsWith('PRO_App_New_SaveGoodsCost')).length === 2)
       assert.equal(saves[1].get('GGUID'), saves[0].get('GGUID'))
       assert.equal(saves[1].get('sql'), saves[0].get('sql'))
       assert.equal(count(), 1)
@@ -146,10 +141,7 @@ describe('sound roads in the browser', () => {
 
   it('lets "收款" through only once the member prices are in, and the saved statement agrees with the receivable', async () => {
     await withApp(async (app, page) => {
-      await onMethod(page, 'PRO_App_New_GetGoodsListDiscrate', async (route) => {
-        await sleep(2500)
-        await route.fallback()
-      })
+      const prices = await holdRequests(page, method('PRO_App_New_GetGoodsListDiscrate'))
       await billOfTwoColas(page)
       await tapText(page, '选择会员')
       await pickMember(page, MEMBER.code, MEMBER.name)
@@ -158,6 +150,7 @@ describe('sound roads in the browser', () => {
       await tapText(page, '收款')
       await waitForText(page, '正在获取会员价，请稍候')
       assert.ok(await page.locator('.goods-sale-bill').isVisible(), 'the bill stays while the prices are on their way')
+      assert.equal(await prices.done(), 1)
 
       await page.locator('.goods-sale-bill .bill-sum', { hasText: '合计5.40' }).waitFor({ timeout: 10000 })
       await tapText(page, '收款')
