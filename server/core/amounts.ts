@@ -22,9 +22,6 @@ export function amountCents(text: string): number | null {
   return cents <= MAX_AMOUNT_CENTS ? cents : null
 }
 
-/** The largest number of points in one figure. */
-export const MAX_POINTS = 999_999_999
-
 /** Points: a whole number, a minus sign allowed, at most nine digits; null for anything else. */
 export function wholePoints(text: string): number | null {
   const m = /^(-?)0*(\d{1,9})$/.exec(text)
