@@ -114,6 +114,11 @@ export async function openPhone(server: Pick<TestServer, 'url'>): Promise<Phone>
     const consoleLines: string[] = []
     page.on('console', (msg) => consoleLines.push(`${msg.type()}: ${msg.text()}`))
     page.on('pageerror', (err) => consoleLines.push(`pageerror: ${err.message}`))
+    // A page that leaves the app's document (a history step too far) or crashes says so in the failure.
+    page.on('crash', () => consoleLines.push('crash: the page crashed'))
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) consoleLines.push(`navigated: ${frame.url()}`)
+    })
     return {
       page,
       browser,
