@@ -30,11 +30,9 @@ const pageChunk = (name: string) => (url: URL) => url.pathname.startsWith(`/asse
 /** Until the page of `route` has arrived (its frame is there, sliding in or still). */
 const arrived = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`).waitFor({ state: 'attached', timeout: 10000 })
 
-/** Until the page of `route` is leaving or gone: a back key has been taken. */
-const leaving = (page: Page, route: string) =>
-  page.waitForFunction((r) => !!document.querySelector('.shell[data-navigating]') || !document.querySelector(`.page-frame[data-route="${r}"]`), route, {
-    timeout: 10000,
-  })
+/** Until the page of `route` is sliding out: a back key has been taken and its pop-out runs. */
+const slidingOut = (page: Page, route: string) =>
+  page.locator(`.shell[data-navigating] .page-frame[data-route="${route}"]`).waitFor({ state: 'attached', timeout: 10000 })
 
 describe('one page per double tap in the browser', () => {
   const app = launchForSuite()
@@ -89,11 +87,17 @@ describe('one page per double tap in the browser', () => {
       assert.deepEqual(await frames(page), ['pages/main/main', GOODS_SALE, GOODS_BILL])
       assert.equal(await slow.done(), 1, "the bill's code came slowly")
 
-      // The back key pressed twice while the bill slides out closes the bill only.
+      // The back key pressed twice while the bill slides out closes the bill only. The page's
+      // clock stands still meanwhile, so that the pop-out's end waits for the second press.
       await whenStill(page)
+      await page.clock.install()
+      await page.clock.pauseAt(Date.now() + 1000)
       await page.goBack()
-      await leaving(page, GOODS_BILL)
+      await slidingOut(page, GOODS_BILL)
+      // The page takes a history step within its document before goBack() returns: the second
+      // press has been handled (and let go) by then.
       await page.goBack()
+      await page.clock.resume()
       await waitForText(page, '全部商品')
       assert.deepEqual(await frames(page), ['pages/main/main', GOODS_SALE])
     } catch (err) {
