@@ -62,7 +62,7 @@ describe('one page per double tap in the browser', () => {
         assert.deepEqual(await frames(page), ['pages/main/main'])
         assert.equal(await page.locator('button[aria-label="返回"]').count(), 0)
       }
-      assert.equal(await slow.done(), 1, "the quick sale's code came slowly once")
+      assert.equal(slow.done(), 1, "the quick sale's code came slowly once")
     } catch (err) {
       console.log(await pageText(page))
       throw err
@@ -85,7 +85,7 @@ describe('one page per double tap in the browser', () => {
       await waitForText(page, '选择会员', 10000)
       await whenStill(page)
       assert.deepEqual(await frames(page), ['pages/main/main', GOODS_SALE, GOODS_BILL])
-      assert.equal(await slow.done(), 1, "the bill's code came slowly")
+      assert.equal(slow.done(), 1, "the bill's code came slowly")
 
       // The back key pressed twice while the bill slides out closes the bill only. The page's
       // clock stands still meanwhile, so that the pop-out's end waits for the second press.

@@ -155,7 +155,7 @@ export interface HeldRequests {
   /** Lets the held requests (and every later one) through. */
   release(): void
   /** Releases and says how many requests were held (later ones pass at once). */
-  done(): Promise<number>
+  done(): number
 }
 
 /** Holds back the page's requests whose address `matches` until `release()`: a slow network, ended by the test. */
@@ -174,7 +174,7 @@ export async function holdRequests(page: Page, matches: (url: URL) => boolean): 
   return {
     requested: seen,
     release,
-    async done() {
+    done() {
       release()
       return held
     },

@@ -50,7 +50,7 @@ describe('the app on a phone', () => {
       await logIn(page, { password: 'wrong-password' })
       await login.requested
       await waitForIndicator(page, /^\s*正在登录\s*$/)
-      await login.done()
+      login.release()
       await waitForIndicator(page, /^\s*登录失败/)
       assert.equal(await page.locator('[data-testid="shell-indicator"]').count(), 1, 'one indicator, never two')
 

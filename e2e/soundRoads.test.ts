@@ -101,7 +101,7 @@ describe('sound roads in the browser', () => {
       await whenStill(page)
       assert.ok(await visible(page, '确认收款').isVisible(), 'the payment is still shown during the save')
       assert.ok(await visible(page, '获取快速消费').isVisible(), 'the save is still under way')
-      assert.equal(await save.done(), 1)
+      assert.equal(save.done(), 1)
 
       await waitForText(page, '收款成功', 10000)
       const bills = app.server.db.prepare(`SELECT COUNT(*) AS n FROM bill WHERE kind = 'QUICK_SALE'`).get() as { n: number }
@@ -150,7 +150,7 @@ describe('sound roads in the browser', () => {
       await tapText(page, '收款')
       await waitForText(page, '正在获取会员价，请稍候')
       assert.ok(await page.locator('.goods-sale-bill').isVisible(), 'the bill stays while the prices are on their way')
-      assert.equal(await prices.done(), 1)
+      assert.equal(prices.done(), 1)
 
       await page.locator('.goods-sale-bill .bill-sum', { hasText: '合计5.40' }).waitFor({ timeout: 10000 })
       await tapText(page, '收款')
