@@ -11,6 +11,10 @@ function visible(page: Page, text: string) {
   return page.getByText(text, { exact: true }).filter({ visible: true }).first()
 }
 
+/** Until the app holds a history entry above its own again, for the next back press to take. */
+const backKeyReady = (page: Page) =>
+  page.waitForFunction(() => (history.state as { pelmoraDepth?: number } | null)?.pelmoraDepth === 1, undefined, { timeout: 10000 })
+
 /** Matches the app's requests of one server method. */
 const method = (name: string) => (url: URL) => url.searchParams.get('Method') === name
 
@@ -94,8 +98,11 @@ describe('sound roads in the browser', () => {
 
       // The back key, twice, while the answer is held back: once both are handled (a page they
       // popped would have slid out), the payment stays.
+      // The second press waits until the app has put back the history entry the first one took:
+      // a press before that would leave the app's document, as the browser's own back does.
       await save.requested
       await page.goBack()
+      await backKeyReady(page)
       await page.goBack()
       await afterFrames(page)
       await whenStill(page)
