@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { launchForSuite, logIn, pageText, payInCash, pickMember, tapText, typeInto, waitForText } from './harness'
+import { launchForSuite, logIn, pageText, payInCash, pickMember, tapText, typeInto, untilLogged, waitForText } from './harness'
 
 // 陈静: 普通会员, no member password.
 const MEMBER = { id: 'M0005', code: '100005', name: '陈静' }
@@ -10,14 +10,6 @@ function today(): string {
   const d = new Date()
   const p = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
-}
-
-async function until(condition: () => boolean, log: string[], timeout = 10000): Promise<void> {
-  const end = Date.now() + timeout
-  while (!condition()) {
-    if (Date.now() > end) throw new Error(`not seen in time; the server saw:\n${log.join('\n')}`)
-    await new Promise((r) => setTimeout(r, 50))
-  }
 }
 
 describe('count cards and scanned goods in the browser', () => {
@@ -63,7 +55,7 @@ describe('count cards and scanned goods in the browser', () => {
 
       await payInCash(page, '260.00')
       await page.locator('.nav-bar', { hasText: '会员充次' }).waitFor({ timeout: 10000 })
-      await until(() => app.server.log.some((l) => l.startsWith('PRO_App_New_GetList_JCCZ 0 (1 rows)')), app.server.log)
+      await untilLogged(app.server, 'PRO_App_New_GetList_JCCZ 0 (1 rows)')
       const held = app.server.db
         .prepare('SELECT time_goods_id AS card, times, end_date AS endDate FROM member_time_goods WHERE member_id = ?')
         .all(MEMBER.id)
@@ -105,7 +97,7 @@ describe('count cards and scanned goods in the browser', () => {
       await page.locator('.goods-sale-bill').waitFor({ state: 'visible', timeout: 10000 })
       await payInCash(page, '7.10')
       await page.locator('.nav-bar', { hasText: '商品消费' }).waitFor({ timeout: 10000 })
-      await until(() => app.server.log.some((l) => l.startsWith('PRO_App_New_GetList_SPXF 0 (2 rows)')), app.server.log)
+      await untilLogged(app.server, 'PRO_App_New_GetList_SPXF 0 (2 rows)')
       const lines = app.server.db
         .prepare(`SELECT l.goods_id AS id, l.qty FROM bill_line l JOIN bill b ON b.id = l.bill_id WHERE b.kind = 'GOODS_SALE' ORDER BY l.line_no`)
         .all()

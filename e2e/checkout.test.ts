@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { goBack, launchForSuite, logIn, openPaymentOfTwoColas, pageText, pickMember, whenStill } from './harness'
+import { goBack, launchForSuite, logIn, openPaymentOfTwoColas, pageText, pickMember, untilLogged, whenStill } from './harness'
 
 // 陈静: 普通会员 (list prices), balance 50, no points, no member password.
 const MEMBER = { id: 'M0005', code: '100005', name: '陈静' }
@@ -19,14 +19,6 @@ async function tap(page: Page, text: string, timeout = 10000): Promise<void> {
 
 async function see(page: Page, text: string, timeout = 10000): Promise<void> {
   await visible(page, text).waitFor({ state: 'visible', timeout })
-}
-
-async function until(condition: () => boolean, log: string[], timeout = 10000): Promise<void> {
-  const end = Date.now() + timeout
-  while (!condition()) {
-    if (Date.now() > end) throw new Error(`not seen in time; the server saw:\n${log.join('\n')}`)
-    await new Promise((r) => setTimeout(r, 50))
-  }
 }
 
 async function logInToWorkbench(page: Page): Promise<void> {
@@ -62,7 +54,7 @@ describe('checkout in the browser', () => {
       // The payment result is titled by the sale kind and has fetched the saved order's lines.
       await see(page, '收款成功')
       await see(page, '商品消费')
-      await until(() => app.server.log.some((l) => l.startsWith('PRO_App_New_GetList_SPXF 0 (1 rows)')), app.server.log)
+      await untilLogged(app.server, 'PRO_App_New_GetList_SPXF 0 (1 rows)')
       assert.equal(balance(), 46)
       const lines = app.server.db.prepare(`SELECT l.name, l.qty FROM bill_line l JOIN bill b ON b.id = l.bill_id WHERE b.kind = 'GOODS_SALE'`).all()
       assert.deepEqual(lines, [{ name: '可乐', qty: 2 }])
@@ -99,7 +91,7 @@ describe('checkout in the browser', () => {
       await confirmPayment(page, '100.00')
 
       await see(page, '会员充值')
-      await until(() => app.server.log.some((l) => l.startsWith('PRO_App_New_GetList_CZCZ 0 (1 rows)')), app.server.log)
+      await untilLogged(app.server, 'PRO_App_New_GetList_CZCZ 0 (1 rows)')
       assert.equal(balance(), before + 120)
       await tap(page, '继续收银')
       await see(page, '快速消费')

@@ -115,6 +115,11 @@ export async function openPhone(server: Pick<TestServer, 'url'>, options: { brow
     const consoleLines: string[] = []
     page.on('console', (msg) => consoleLines.push(`${msg.type()}: ${msg.text()}`))
     page.on('pageerror', (err) => consoleLines.push(`pageerror: ${err.message}`))
+    // A page that leaves the app's document (a history step too far) or crashes says so in the failure.
+    page.on('crash', () => consoleLines.push('crash: the page crashed'))
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) consoleLines.push(`navigated: ${frame.url()}`)
+    })
     return {
       page,
       browser,
@@ -135,6 +140,61 @@ export async function openPhone(server: Pick<TestServer, 'url'>, options: { brow
 /** Waits until no navigation is under way: no page loading, sliding in or sliding out. */
 export async function whenStill(page: Page, timeout = 10000): Promise<void> {
   await page.locator('.shell:not([data-navigating])').waitFor({ state: 'attached', timeout })
+}
+
+/**
+ * Until the page has drawn two frames: what the last change caused (a layout, a scroll it set off)
+ * has been handled. For a check that something does NOT happen by itself.
+ */
+export async function afterFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))))
+}
+
+export interface HeldRequests {
+  /** Settles once the first matching request is held. */
+  requested: Promise<void>
+  /** Lets the held requests (and every later one) through. */
+  release(): void
+  /** Releases and says how many requests were held (later ones pass at once). */
+  done(): number
+}
+
+/** Holds back the page's requests whose address `matches` until `release()`: a slow network, ended by the test. */
+export async function holdRequests(page: Page, matches: (url: URL) => boolean): Promise<HeldRequests> {
+  let held = 0
+  let release!: () => void
+  let requested!: () => void
+  const released = new Promise<void>((r) => (release = r))
+  const seen = new Promise<void>((r) => (requested = r))
+  await page.route(matches, async (route: Route) => {
+    held++
+    requested()
+    await released
+    await route.fallback()
+  })
+  return {
+    requested: seen,
+    release,
+    done() {
+      release()
+      return held
+    },
+  }
+}
+
+/** Polls `probe` (something outside the page: the stand-in's database, its printers) until it gives a value. */
+export async function until<T>(
+  what: string | (() => string),
+  probe: () => Promise<T | null | undefined | false> | T | null | undefined | false,
+  timeout = 10000,
+): Promise<T> {
+  const end = Date.now() + timeout
+  for (;;) {
+    const value = await probe()
+    if (value) return value
+    if (Date.now() > end) throw new Error(`not seen in time: ${typeof what === 'string' ? what : what()}`)
+    await new Promise((r) => setTimeout(r, 50))
+  }
 }
 
 /** The first visible element whose text is `text`. */
@@ -282,6 +342,11 @@ export function launchForSuite(): Launched {
   return app
 }
 
+/** Until the stand-in has logged a request line that starts with `line` (method, outcome, rows). */
+export async function untilLogged(server: TestServer, line: string, timeout = 10000): Promise<void> {
+  await until(() => `"${line}" in the stand-in's log; it has:\n${server.log.slice(-20).join('\n')}`, () => server.log.some((l) => l.startsWith(line)), timeout)
+}
+
 /** A receipt as a virtual printer of the stand-in's Bluetooth bridge decoded it. */
 export interface PrintedReceipt {
   status: string
@@ -297,13 +362,14 @@ export async function receiptsOf(base: string, address: string): Promise<Printed
 
 /** Waits until the virtual printer has finished `count` receipts. */
 export async function waitForReceipts(base: string, address: string, count: number, timeout = 15000): Promise<PrintedReceipt[]> {
-  const t0 = Date.now()
-  for (;;) {
-    const receipts = await receiptsOf(base, address)
-    if (receipts.filter((r) => r.status === 'done').length >= count) return receipts
-    if (Date.now() - t0 > timeout) throw new Error(`the printer has ${JSON.stringify(receipts)} after ${timeout} ms`)
-    await new Promise((r) => setTimeout(r, 100))
-  }
+  return until(
+    `${count} receipts done on the printer ${address}`,
+    async () => {
+      const receipts = await receiptsOf(base, address)
+      return receipts.filter((r) => r.status === 'done').length >= count && receipts
+    },
+    timeout,
+  )
 }
 
 /** Runs `handler` for the app's requests of one server method, before the harness sends them on. */
@@ -343,15 +409,6 @@ export function recordRequests(page: Page, method: string): URLSearchParams[] {
     if (url.searchParams.get('Method') === method) seen.push(url.searchParams)
   })
   return seen
-}
-
-/** Waits until `condition` holds, polling; `what` names it in the failure. */
-export async function until(condition: () => boolean, what: string, timeout = 10000): Promise<void> {
-  const end = Date.now() + timeout
-  while (!condition()) {
-    if (Date.now() > end) throw new Error(`not seen in time: ${what}`)
-    await new Promise((r) => setTimeout(r, 50))
-  }
 }
 
 /**

@@ -8,16 +8,6 @@ import { launchForSuite, logIn, openPaymentOfTwoColas, pageText, tapText, waitFo
 // 陈静: 普通会员 (list prices), stored value 50, no member password.
 const MEMBER = { id: 'M0005', code: '100005', name: '陈静', balance: 50 }
 
-async function until<T>(what: string, probe: () => Promise<T | null | undefined | false> | T | null | undefined | false, timeout = 10000): Promise<T> {
-  const end = Date.now() + timeout
-  for (;;) {
-    const value = await probe()
-    if (value) return value
-    if (Date.now() > end) throw new Error(`not seen in time: ${what}`)
-    await new Promise((r) => setTimeout(r, 100))
-  }
-}
-
 const shown = (page: Page, selector: string) => page.locator(selector).filter({ visible: true }).first()
 
 /** The colour of the canvas pixel at a share of its width and height. */
@@ -94,13 +84,13 @@ describe('orders and statistics in the browser', () => {
       await income.tap()
       await shown(page, '[data-testid="list-income11"]').filter({ hasText: '现金' }).waitFor({ timeout: 10000 })
       assert.equal((await shown(page, '[data-testid="list-income11"]').innerText()).replace(/\s+/g, ' ').trim(), '现金 2')
-      assert.match(await shown(page, '[data-testid="list-income12"]').innerText(), /商品消费\s+2\.00/)
+      // Both answers are in (each draws the section's rings again); the ring then says it is ready.
+      await shown(page, '[data-testid="list-income12"]').filter({ hasText: /商品消费\s*2\.00/ }).waitFor({ timeout: 10000 })
+      await page.locator('#income11[data-ready="true"]').waitFor({ timeout: 10000 })
       // The ring is drawn: a pixel of the ring has the first colour, the centre stays clear.
       const near = (p: number[], rgb: number[]) => rgb.every((c, i) => Math.abs(p[i]! - c) <= 6)
-      await until('the ring drawn in the first colour', async () => {
-        const p = await pixelAt(page, '#income11', 0.5, 0.15)
-        return p && p[3]! > 200 && near(p, [0xdf, 0x5e, 0x58])
-      })
+      const ring = (await pixelAt(page, '#income11', 0.5, 0.15))!
+      assert.ok(ring[3]! > 200 && near(ring, [0xdf, 0x5e, 0x58]), `the ring's pixel is ${ring}`)
       assert.equal((await pixelAt(page, '#income11', 0.5, 0.5))![3], 0)
       // A tap on the ring shows the slice's tooltip.
       const box = (await page.locator('#income11').boundingBox())!

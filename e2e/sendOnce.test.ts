@@ -57,7 +57,7 @@ describe('a save whose answer is lost after the server booked it, in the browser
       assert.equal(await modalContent(page), '矿泉水 1 瓶')
       await tapOn(page, '[data-testid="shell-modal"] .shell-modal-confirm')
       await waitForText(page, '收款成功', 10000)
-      await until(() => saves.length === 2, 'the retry sent')
+      await until('the retry sent', () => saves.length === 2)
       assert.equal(saves[1].get('GGUID'), saves[0].get('GGUID'))
       assert.equal(saves[1].get('sql'), saves[0].get('sql'))
       assert.equal(bills(), 1)

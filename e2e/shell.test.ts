@@ -2,24 +2,13 @@ import assert from 'node:assert/strict'
 import { before, describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 import { apiServer } from '../src/settings'
-import { goBack, isTextVisible, launchForSuite, logIn, pageText, tapText, typeInto, visibleText, waitForText } from './harness'
+import { afterFrames, goBack, holdRequests, isTextVisible, launchForSuite, logIn, pageText, tapText, typeInto, visibleText, waitForText, whenStill } from './harness'
 
 const SHOP_LINE = '当前店铺:Pelmora 旗舰店'
 
-/** The text the one toast-or-loading indicator shows, or null. */
-async function indicatorText(page: Page): Promise<string | null> {
-  const el = page.locator('[data-testid="shell-indicator"]')
-  return (await el.count()) > 0 ? (await el.innerText()).trim() : null
-}
-
-async function waitForIndicator(page: Page, predicate: (text: string) => boolean, what: string): Promise<void> {
-  const end = Date.now() + 10000
-  for (;;) {
-    const text = await indicatorText(page)
-    if (text !== null && predicate(text)) return
-    if (Date.now() > end) throw new Error(`the indicator never showed ${what} (last: ${JSON.stringify(text)})`)
-    await page.waitForTimeout(20)
-  }
+/** Until the one toast-or-loading indicator shows a text that `text` matches. */
+async function waitForIndicator(page: Page, text: RegExp): Promise<void> {
+  await page.locator('[data-testid="shell-indicator"]').filter({ hasText: text }).waitFor({ state: 'visible', timeout: 10000 })
 }
 
 /** The address bar and the history entry: the same path, no query, nothing but the depth counter. */
@@ -56,17 +45,13 @@ describe('the app on a phone', () => {
     const { page, consoleLines } = app.phone
     const start = await addressAndHistory(page)
     try {
-      // A slow LOGIN, so that its loading text can be seen before the toast takes its place.
-      await page.route(
-        (url) => url.searchParams.get('Method') === 'PRO_App_New_UserLogin',
-        async (route) => {
-          await new Promise((r) => setTimeout(r, 400))
-          await route.fallback()
-        },
-      )
+      // The LOGIN held back, so that its loading text is seen before the toast takes its place.
+      const login = await holdRequests(page, (url) => url.searchParams.get('Method') === 'PRO_App_New_UserLogin')
       await logIn(page, { password: 'wrong-password' })
-      await waitForIndicator(page, (t) => t === '正在登录', '"正在登录"')
-      await waitForIndicator(page, (t) => t.startsWith('登录失败'), 'the toast "登录失败"')
+      await login.requested
+      await waitForIndicator(page, /^\s*正在登录\s*$/)
+      login.release()
+      await waitForIndicator(page, /^\s*登录失败/)
       assert.equal(await page.locator('[data-testid="shell-indicator"]').count(), 1, 'one indicator, never two')
 
       // The login relaunches into the workbench: nothing behind it, no back arrow.
@@ -141,17 +126,11 @@ describe('member lookup at phone size', () => {
     assert.equal(await rows(page).count(), 8)
   }
 
-  /** Waits for the list to grow past its first page, noting whether the loading footer showed. */
-  async function waitForMoreRows(page: Page): Promise<{ sawLoading: boolean; count: number }> {
-    let sawLoading = false
-    const end = Date.now() + 5000
-    for (;;) {
-      sawLoading ||= await isTextVisible(page, '加载中...')
-      const count = await rows(page).count()
-      if (count > 8) return { sawLoading, count }
-      if (Date.now() > end) throw new Error(`the list never grew past 8 rows (loading footer seen: ${sawLoading})`)
-      await page.waitForTimeout(20)
-    }
+  /** Waits for the list to grow past its first page: "加载中..." shows, then 8 more rows. */
+  async function waitForMoreRows(page: Page): Promise<number> {
+    await rows(page).nth(8).waitFor({ timeout: 5000 })
+    await afterFrames(page)
+    return rows(page).count()
   }
 
   it('shows more rows on a wheel or an upward drag when the first rows fill the screen exactly', async () => {
@@ -160,14 +139,16 @@ describe('member lookup at phone size', () => {
       await tapText(page, '会员充值')
       await page.getByPlaceholder(SEARCH_PLACEHOLDER).filter({ visible: true }).waitFor({ timeout: 10000 })
       await searchAll(page)
-      // Nothing grows by itself while the page just sits at its bottom.
-      await page.waitForTimeout(600)
+      // Nothing grows by itself while the page just sits at its bottom: once the rows are drawn
+      // and what that set off is handled, the footer has not turned to loading.
+      await afterFrames(page)
+      assert.equal(await isTextVisible(page, '加载中...'), false)
+      assert.equal(await isTextVisible(page, '上拉加载更多'), true)
       assert.equal(await rows(page).count(), 8)
 
       await page.mouse.move(187, 400)
       await page.mouse.wheel(0, 200)
-      const byWheel = await waitForMoreRows(page)
-      assert.ok(byWheel.sawLoading || byWheel.count === 16, `"加载中..." then 16 rows (got ${byWheel.count})`)
+      assert.equal(await waitForMoreRows(page), 16)
 
       // A new search starts over at 8 rows; a finger dragging upwards asks for the next ones.
       await page.getByPlaceholder(SEARCH_PLACEHOLDER).filter({ visible: true }).fill('')
@@ -177,8 +158,7 @@ describe('member lookup at phone size', () => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(500) })
       for (const y of [460, 400, 340, 280]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) })
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-      const byDrag = await waitForMoreRows(page)
-      assert.ok(byDrag.sawLoading || byDrag.count === 16, `"加载中..." then 16 rows (got ${byDrag.count})`)
+      assert.equal(await waitForMoreRows(page), 16)
       assert.deepEqual(consoleLines.filter((l) => l.startsWith('pageerror:')), [])
     } catch (err) {
       console.error(await pageText(page).catch(() => ''))
@@ -194,8 +174,9 @@ describe('member lookup at phone size', () => {
       await waitForText(page, '无法打开摄像头，请手动输入条码', 10000)
       await goBack(page)
       await page.locator('[data-scanner]').waitFor({ state: 'detached' })
-      // Give a wrongly popped page the time to go.
-      await page.waitForTimeout(500)
+      // A page popped with the scanner would be sliding out now: wait until the page is still.
+      await afterFrames(page)
+      await whenStill(page)
       assert.ok(await page.getByPlaceholder(SEARCH_PLACEHOLDER).filter({ visible: true }).isVisible(), 'the lookup page stays')
       assert.equal(await isTextVisible(page, SHOP_LINE), false, 'not back on the workbench')
       assert.ok((await rows(page).count()) >= 8, 'the list found before the scan is still shown')

@@ -1,17 +1,22 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { onMethod, pickMember, recordRequests, tapText, toServer, until, waitForText, withApp } from './harness'
+import { afterFrames, holdRequests, onMethod, pickMember, recordRequests, tapText, toServer, until, waitForText, whenStill, withApp } from './harness'
 
 // 孙丽: 金卡会员 (factor 0.9), no member password for any flow.
 const MEMBER = { id: 'M0012', code: '100012', name: '孙丽' }
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 /** The visible element of the shown page whose own text is `text`: pages below stay mounted, hidden. */
 function visible(page: Page, text: string) {
   return page.getByText(text, { exact: true }).filter({ visible: true }).first()
 }
+
+/** Until the app holds a history entry above its own again, for the next back press to take. */
+const backKeyReady = (page: Page) =>
+  page.waitForFunction(() => (history.state as { pelmoraDepth?: number } | null)?.pelmoraDepth === 1, undefined, { timeout: 10000 })
+
+/** Matches the app's requests of one server method. */
+const method = (name: string) => (url: URL) => url.searchParams.get('Method') === name
 
 /** From the workbench: two 可乐 (3.00 each) in the cart, then the goods bill. */
 async function billOfTwoColas(page: Page): Promise<void> {
@@ -41,10 +46,7 @@ async function confirmInCash(page: Page, receivable: string): Promise<void> {
 describe('sound roads in the browser', () => {
   it('holds the back key during a slow quick-sale save, ends on the payment result, and "继续收银" is back on the quick sale', async () => {
     await withApp(async (app, page) => {
-      await onMethod(page, 'PRO_App_New_SaveCost', async (route) => {
-        await sleep(1500)
-        await route.fallback()
-      })
+      const save = await holdRequests(page, method('PRO_App_New_SaveCost'))
       await tapText(page, '快速消费')
       await waitForText(page, '选择会员', 10000)
       for (const k of '12') await page.locator(`.quick-sale [data-key="${k}"]`).tap()
@@ -53,11 +55,19 @@ describe('sound roads in the browser', () => {
       await confirmInCash(page, '12')
       await waitForText(page, '获取快速消费')
 
-      // The back key, twice, while the answer is on its way: the payment stays.
+      // The back key, twice, while the answer is held back: once both are handled (a page they
+      // popped would have slid out), the payment stays.
+      // The second press waits until the app has put back the history entry the first one took:
+      // a press before that would leave the app's document, as the browser's own back does.
+      await save.requested
       await page.goBack()
+      await backKeyReady(page)
       await page.goBack()
-      await sleep(200)
+      await afterFrames(page)
+      await whenStill(page)
       assert.ok(await visible(page, '确认收款').isVisible(), 'the payment is still shown during the save')
+      assert.ok(await visible(page, '获取快速消费').isVisible(), 'the save is still under way')
+      assert.equal(save.done(), 1)
 
       await waitForText(page, '收款成功', 10000)
       const bills = app.server.db.prepare(`SELECT COUNT(*) AS n FROM bill WHERE kind = 'QUICK_SALE'`).get() as { n: number }
@@ -88,7 +98,7 @@ describe('sound roads in the browser', () => {
       assert.equal(count(), 1)
 
       await confirmInCash(page, '6.00')
-      await until(() => saves.length === 2 && app.server.log.filter((l) => l.startsWith('PRO_App_New_SaveGoodsCost')).length === 2, 'the second save answered')
+      await until('the second save answered', () => saves.length === 2 && app.server.log.filter((l) => l.startsWith('PRO_App_New_SaveGoodsCost')).length === 2)
       assert.equal(saves[1].get('GGUID'), saves[0].get('GGUID'))
       assert.equal(saves[1].get('sql'), saves[0].get('sql'))
       assert.equal(count(), 1)
@@ -97,10 +107,7 @@ describe('sound roads in the browser', () => {
 
   it('lets "收款" through only once the member prices are in, and the saved statement agrees with the receivable', async () => {
     await withApp(async (app, page) => {
-      await onMethod(page, 'PRO_App_New_GetGoodsListDiscrate', async (route) => {
-        await sleep(2500)
-        await route.fallback()
-      })
+      const prices = await holdRequests(page, method('PRO_App_New_GetGoodsListDiscrate'))
       await billOfTwoColas(page)
       await tapText(page, '选择会员')
       await pickMember(page, MEMBER.code, MEMBER.name)
@@ -109,6 +116,7 @@ describe('sound roads in the browser', () => {
       await tapText(page, '收款')
       await waitForText(page, '正在获取会员价，请稍候')
       assert.ok(await page.locator('.goods-sale-bill').isVisible(), 'the bill stays while the prices are on their way')
+      assert.equal(prices.done(), 1)
 
       await page.locator('.goods-sale-bill .bill-sum', { hasText: '合计5.40' }).waitFor({ timeout: 10000 })
       await tapText(page, '收款')

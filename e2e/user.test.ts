@@ -2,28 +2,11 @@ import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 import { BRIDGE_PRINTER } from '../server/bluetooth/printers'
-import { launchForSuite, logIn, pageText, payInCash, tapText, typeInto, visibleText, waitForText } from './harness'
-
-interface PrintedReceipt {
-  status: string
-  lines: Array<{ text: string }>
-}
-
-async function receiptsOf(base: string, address: string): Promise<PrintedReceipt[]> {
-  const res = await fetch(`${base}/bluetooth/printers/${address}/receipts`)
-  assert.equal(res.status, 200)
-  return (await res.json()) as PrintedReceipt[]
-}
+import { launchForSuite, logIn, pageText, payInCash, receiptsOf, tapText, typeInto, until, visibleText, waitForText, type PrintedReceipt } from './harness'
 
 async function waitForReceipt(base: string, address: string, timeout = 15000): Promise<PrintedReceipt> {
-  const t0 = Date.now()
-  for (;;) {
-    // The connection test leaves an empty receipt of its own.
-    const done = (await receiptsOf(base, address)).filter((r) => r.status === 'done' && r.lines.length > 0)
-    if (done.length > 0) return done[0]!
-    if (Date.now() - t0 > timeout) throw new Error(`no receipt on ${address} after ${timeout} ms`)
-    await new Promise((r) => setTimeout(r, 100))
-  }
+  // The connection test leaves an empty receipt of its own.
+  return until(`a receipt with lines on ${address}`, async () => (await receiptsOf(base, address)).find((r) => r.status === 'done' && r.lines.length > 0), timeout)
 }
 
 /** The navigation bar's back button of the page shown. */

@@ -35,9 +35,6 @@ export function typedAmountCents(text: string | null): number | null | undefined
   return amountCents(t) ?? undefined
 }
 
-/** The largest number of points in one figure. */
-export const MAX_POINTS = 999_999_999
-
 /** Points: a whole number, a minus sign allowed, at most nine digits; null for anything else. */
 export function wholePoints(text: string): number | null {
   const m = /^(-?)0*(\d{1,9})$/.exec(text)

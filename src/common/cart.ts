@@ -32,11 +32,6 @@ export function shoppingCart(): CartLine[] {
   return reactive(toRaw(store.state.storeShoppingCart)) as CartLine[]
 }
 
-/** The line of the cart with this id, exactly compared. */
-export function findCartLine(goodsId: unknown): CartLine | undefined {
-  return shoppingCart().find((line) => line.goodsId === goodsId)
-}
-
 /** Makes the given list the cart. */
 export function commitCart(lines: CartLine[]): void {
   store.commit('updateShoppingCart', lines)

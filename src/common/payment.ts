@@ -13,7 +13,6 @@ export const PAY_KINDS = {
 
 export type PayKind = keyof typeof PAY_KINDS
 export type AmountField = (typeof PAY_KINDS)[PayKind]['amountField']
-export type SwitchField = (typeof PAY_KINDS)[PayKind]['switchField']
 
 /** The seven amounts as the page holds them: an empty text means the pay kind is not used. */
 export type PayAmounts = Record<AmountField, string>
@@ -22,8 +21,6 @@ export type PayAmounts = Record<AmountField, string>
 export const AMOUNT_ROW_ORDER: readonly PayKind[] = ['cash', 'bankCard', 'aliPay', 'weXin', 'storeCard', 'integral', 'other']
 /** …and the switches in this one. */
 export const SWITCH_ORDER: readonly PayKind[] = ['cash', 'bankCard', 'weXin', 'aliPay', 'other', 'storeCard', 'integral']
-
-export const PLAIN_PAY_KINDS: readonly PayKind[] = ['cash', 'bankCard', 'weXin', 'aliPay', 'other']
 
 export function emptyAmounts(): PayAmounts {
   return { moneyCash: '', moneyBankCard: '', moneyWeXin: '', moneyAliPay: '', moneyStoreCard: '', moneyIntegral: '', moneyOther: '' }
@@ -124,11 +121,6 @@ export function fill(kind: PayKind, amounts: PayAmounts, receivable: unknown, ca
   if (adjusted !== null) return adjusted
   if (a <= 0 && remainder > 0) return toFixed2(remainder + a)
   return current
-}
-
-/** A number shown as the bottom bar writes it: 12.5, not 12.50; 0 when nothing. */
-export function plainNumber(n: number): string {
-  return String(n)
 }
 
 export type ConfirmCheck = { ok: true } | { ok: false; message: string }

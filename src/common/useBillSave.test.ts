@@ -1,5 +1,5 @@
 import { defineComponent, h } from 'vue'
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeAfterEach, launchApp, type AppHarness } from '@/test/harness'
 import { navigateTo, switchTab } from '@/shell'
 import { store } from '@/common/store'
@@ -9,6 +9,14 @@ import { commonSaveParams } from '@/common/billSave'
 import { useBillSave, type SaveOutcome } from '@/common/useBillSave'
 import type { HttpClient } from '@/platform/types'
 import { createStandIn, type Fault, type StandIn } from '../../server/inprocess'
+
+// The pauses (paging, toasts, late answers) run on fake timers: `settle(ms)` advances them.
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 let app: AppHarness | null = null
 let standIn: StandIn | null = null

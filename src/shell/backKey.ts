@@ -75,6 +75,10 @@ export function installBrowserBack(win: Window = window): () => void {
   const onPop = (e: PopStateEvent) => {
     if (ignoredPops > 0) {
       ignoredPops--
+      // A step of our own lands where it was aimed when it was asked for: an entry pushed while
+      // it was on its way is left above it. Go by the entry it landed on, and set things right.
+      trapped = isTrap(e.state)
+      if (ignoredPops === 0) sync()
       return
     }
     if (isTrap(e.state)) {

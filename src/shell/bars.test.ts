@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AppHarness } from '@/test/harness'
 import { ROUTES, probeApp } from '@/test/probePages'
 import {
@@ -14,6 +14,14 @@ import {
 import type { PageBar } from '@/shell'
 import { shellView } from '@/shell/router'
 import { TAB_BAR } from '@/pages.config'
+
+// The pauses (paging, toasts, late answers) run on fake timers: `settle(ms)` advances them.
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 const { MAIN, ORDER, LIST_SEARCH, MEMBER_CREATE, GOODS, QUICK, SEARCH: MEMBER_SEARCH } = ROUTES
 const open = probeApp([MAIN, ORDER, LIST_SEARCH, MEMBER_CREATE, GOODS, QUICK, MEMBER_SEARCH])

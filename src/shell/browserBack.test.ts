@@ -209,3 +209,42 @@ describe('the back key with an overlay drawn outside the shell', () => {
     expect(a.top().route).toBe(MAIN)
   })
 })
+
+/**
+ * A browser whose history step lands where it was aimed when it was asked for, some time later:
+ * an entry pushed meanwhile does not move its target. Here the app was opened from another page.
+ */
+class LateStepBrowser extends FakeBrowser {
+  constructor() {
+    super()
+    this.entries.unshift({ url: '/elsewhere', state: null })
+    this.index = 1
+  }
+
+  override go(delta: number): void {
+    const next = this.index + delta
+    if (next < 0 || next >= this.entries.length) return
+    setTimeout(() => {
+      this.index = next
+      super.go(0)
+    }, 0)
+  }
+}
+
+describe('the back key entry when a step back is still on its way', () => {
+  it('puts its entry back after the step lands on its own, and never steps out of the app', async () => {
+    app = await launchApp({ pages: { [MAIN]: probePage('main', []) }, route: MAIN })
+    const b = new LateStepBrowser()
+    uninstall = installBrowserBack(b as unknown as Window)
+    // An overlay opens, closes and opens again before the browser has taken the step back.
+    const closeFirst = registerOverlay(() => closeFirst())
+    closeFirst()
+    const closeSecond = registerOverlay(() => closeSecond())
+    await app.settle()
+    expect(b.history.state).toEqual({ pelmoraDepth: 1 })
+    closeSecond()
+    await app.settle()
+    expect(b.entries[b.index]!.url).toBe('/index.html')
+    expect(b.history.state).toEqual({ pelmoraDepth: 0 })
+  })
+})

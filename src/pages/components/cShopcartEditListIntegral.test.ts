@@ -1,9 +1,17 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeAfterEach, launchApp, WORKBENCH, type AppHarness } from '@/test/harness'
 import { shoppingCart } from '@/common/cart'
 import { METHODS } from '@/common/service'
 import { navigateTo } from '@/shell'
 import { createStandIn, type StandIn } from '../../../server/inprocess'
+
+// The pauses (paging, toasts, late answers) run on fake timers: `settle(ms)` advances them.
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 let h: AppHarness
 let standIn: StandIn | null = null

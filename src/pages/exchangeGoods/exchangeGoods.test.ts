@@ -1,18 +1,22 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { toRaw } from 'vue'
 import { closeAfterEach, launchApp, WORKBENCH, type AppHarness } from '@/test/harness'
 import { shoppingCart } from '@/common/cart'
 import { METHODS } from '@/common/service'
 import { store } from '@/common/store'
 import { navigateTo } from '@/shell'
-import { AREAS } from '../../../server/areas'
-import type { Area } from '../../../server/core/types'
-import { createStandIn, type StandIn } from '../../../server/inprocess'
+
+// The pauses (paging, toasts, late answers) run on fake timers: `settle(ms)` advances them.
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 let h: AppHarness
-let standIn: StandIn | null = null
 
-closeAfterEach(() => [h, standIn])
+closeAfterEach(() => [h])
 
 const MEMBER_INFO = 'pages/exchangeGoods/memberInfo'
 const GOODS = 'pages/exchangeGoods/exchangeGoods'
@@ -21,29 +25,8 @@ const SEARCH = 'pages/exchangeGoods/exchangeGoodsSearch'
 const HU_JUN = { memberId: 'M0015', code: '100015', name: '胡军', amt: 150, jf: 420, memberLevelName: '金卡会员', mobile: '13800000015', isStop: '0' }
 const EXCHANGEABLE = ['G0009', 'G0020', 'G0001', 'G0002', 'G0005']
 
-/**
- * The member detail method, answered from the member table for the stand-ins that do not answer
- * it themselves yet, so that the member page's reload reads the points the stand-in holds.
- */
-const memberDetail: Area = {
-  name: 'memberDetailForTests',
-  schema: '',
-  methods: {
-    [METHODS.GET_MEMBER_DETAIL]: (ctx) =>
-      ctx.db
-        .prepare(
-          `SELECT m.id AS ID, m.code AS CODE, m.name AS NAME, m.amt AS AMT, m.jf AS JF, l.name AS T_L_CLIENTLEVEL_NAME,
-                  m.mobile AS MOBILE, m.is_stop AS ISSTOP, m.end_date AS ENDDATE
-             FROM member m LEFT JOIN member_level l ON l.id = m.level_id WHERE m.id = ?`,
-        )
-        .all(ctx.params.get('ID') ?? '') as Record<string, unknown>[],
-  },
-}
-const answered = AREAS.some((a) => METHODS.GET_MEMBER_DETAIL in a.methods)
-
 async function launch(): Promise<void> {
-  standIn = createStandIn({ areas: answered ? AREAS : [...AREAS, memberDetail] })
-  h = await launchApp({ login: true, standIn })
+  h = await launchApp({ login: true })
 }
 
 function memberStr(member: object = HU_JUN): string {

@@ -1,8 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { launchApp, type AppHarness } from '@/test/harness'
 import { shoppingCart } from '@/common/cart'
 import { store } from '@/common/store'
 import { navigateTo } from '@/shell'
+
+// The pauses (paging, toasts, late answers) run on fake timers: `settle(ms)` advances them.
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 const ROUTE = 'pages/goodsSale/goodsSaleScan'
 const GOODS_LIST = 'PRO_App_New_GetGoodsList'

@@ -1,8 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { launchApp, WORKBENCH, type AppHarness } from '@/test/harness'
 import { getPickerDate, METHODS } from '@/common/service'
 import { store } from '@/common/store'
 import { navigateTo } from '@/shell'
+
+// The pauses (paging, toasts, late answers) run on fake timers: `settle(ms)` advances them.
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 let h: AppHarness
 afterEach(() => h?.unmount())

@@ -1,10 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { launchApp, type AppHarness } from '@/test/harness'
 import { METHODS } from '@/common/service'
 import { store } from '@/common/store'
 
 let h: AppHarness
-afterEach(() => h?.unmount())
+// The 300 ms paging pauses and the pull-down's pause run on fake timers: `settle(ms)` advances them.
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  h?.unmount()
+  vi.useRealTimers()
+})
 
 const TAB = 'pages/member/memberListTab'
 const SEARCH = 'pages/member/memberListSearch'

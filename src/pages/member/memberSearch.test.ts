@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { launchApp, WORKBENCH, type AppHarness, type LaunchOptions } from '@/test/harness'
 import { METHODS } from '@/common/service'
 import { store } from '@/common/store'
@@ -9,7 +9,14 @@ import { demoMemberPassword } from '../../../server/areas/members'
 
 let h: AppHarness
 
-afterEach(() => h?.unmount())
+// The 300 ms paging pauses run on fake timers: `settle(ms)` advances them.
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  h?.unmount()
+  vi.useRealTimers()
+})
 
 const ZERONO = { account: 'zerono', code: '001', password: '123456' }
 

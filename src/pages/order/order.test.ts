@@ -1,10 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { launchApp, type AppHarness } from '@/test/harness'
 import { switchTab } from '@/shell'
 import { shellView } from '@/shell/router'
 import { dateFormat } from '@/common/dateUtil'
 import { store } from '@/common/store'
 import { recordBill, type BillLineRecord, type BillRecord } from '../../../server/areas/orders'
+
+// The pauses (paging, toasts, late answers) run on fake timers: `settle(ms)` advances them.
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 const ORDER = 'pages/order/order'
 const LIST = 'PRO_App_New_Get_OrderList'

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { recordToasts } from '@/test/toasts'
 import { launchApp, type AppHarness, type LoginAs } from '@/test/harness'
 import { navigateTo } from '@/shell'
@@ -10,6 +10,14 @@ import { BLUE_TOOTH_PR_KEY } from '@/common/printerDriver'
 import { createMemoryBluetooth, MEMORY_DEVICE } from '@/platform/bluetooth/memory'
 import { recordBill, type BillLineRecord, type BillRecord } from '../../../server/areas/orders'
 import { callStandIn } from '../../../server/testHelpers'
+
+// The pauses (paging, toasts, late answers) run on fake timers: `settle(ms)` advances them.
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 let app: AppHarness | null = null
 afterEach(() => {

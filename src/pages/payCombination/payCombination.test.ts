@@ -1,10 +1,18 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeAfterEach, launchApp, type AppHarness } from '@/test/harness'
 import { store } from '@/common/store'
 import { METHODS } from '@/common/service'
 import { EMPTY_CART_MESSAGE, GOODS_SQL_HEAD } from '@/common/billSave'
 import { createStandIn } from '../../../server/inprocess'
 import { AREAS } from '../../../server/areas'
+
+// The pauses (paging, toasts, late answers) run on fake timers: `settle(ms)` advances them.
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 let app: AppHarness | null = null
 /** Taps what a person taps and lets what follows (requests, navigation) run. */

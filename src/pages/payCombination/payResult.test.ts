@@ -1,11 +1,19 @@
 import { defineComponent, h, watch } from 'vue'
-import { describe, expect, it, onTestFinished } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, onTestFinished } from 'vitest'
 import { closeAfterEach, launchApp, type AppHarness } from '@/test/harness'
 import { definePageData, feedbackState, navigateTo, onShow } from '@/shell'
 import { AUTO_PRINT_KEY, METHODS, ORDER_TYPE } from '@/common/service'
 import { BLUE_TOOTH_PR_KEY } from '@/common/printerDriver'
 import { MEMORY_DEVICE } from '@/platform/bluetooth/memory'
 import { recordBill, type OrderKind } from '../../../server/areas/orders'
+
+// The pauses (paging, toasts, late answers) run on fake timers: `settle(ms)` advances them.
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 let app: AppHarness | null = null
 /** Taps what a person taps and lets what follows (requests, navigation) run. */

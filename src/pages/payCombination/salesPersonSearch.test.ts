@@ -1,8 +1,16 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeAfterEach, launchApp, type AppHarness } from '@/test/harness'
 import { navigateTo } from '@/shell'
 import { METHODS } from '@/common/service'
 import { store } from '@/common/store'
+
+// The pauses (paging, toasts, late answers) run on fake timers: `settle(ms)` advances them.
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 let app: AppHarness | null = null
 /** Taps what a person taps and lets what follows (requests, navigation) run. */

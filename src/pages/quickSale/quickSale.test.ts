@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeAfterEach, launchApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
 import { METHODS, SOURCE_TYPE } from '@/common/service'
@@ -10,6 +10,14 @@ import { AREAS } from '../../../server/areas'
 import type { Area } from '../../../server/core/types'
 import { DEMO_MEMBERS } from '../../../server/areas/members'
 import { QUICK_SALE_TEXTS, readActualAmt } from './receivable'
+
+// The pauses (paging, toasts, late answers) run on fake timers: `settle(ms)` advances them.
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 const ROUTE = 'pages/quickSale/quickSale'
 const PAY_ROUTE = 'pages/payCombination/payCombination'

@@ -77,4 +77,35 @@ describe('the chart view', () => {
     expect(second.disposed).toEqual([1])
     expect(disposed).toEqual([])
   })
+
+  it('says it is ready only once the chart of the latest counter has reported ready', async () => {
+    size = { width: 170, height: 170 }
+    const settle: Array<() => void> = []
+    const draw = () => ({ dispose: () => {}, whenReady: (done: () => void) => void settle.push(done) })
+    wrapper = mount(chartView, { props: { canvasId: 'income11', refreshNum: 0, draw } })
+    const readyAttr = () => wrapper!.find('#income11').attributes('data-ready')
+    await vi.advanceTimersByTimeAsync(20)
+    expect(settle).toHaveLength(1)
+    expect(readyAttr()).toBe('false')
+    settle[0]!()
+    await nextTick()
+    expect(readyAttr()).toBe('true')
+
+    // A new counter: not ready from the moment the draw is due; the chart let go of says nothing.
+    await wrapper!.setProps({ refreshNum: 1 })
+    expect(readyAttr()).toBe('false')
+    await vi.advanceTimersByTimeAsync(20)
+    expect(settle).toHaveLength(2)
+    await wrapper!.setProps({ refreshNum: 2 })
+    settle[1]!()
+    await nextTick()
+    expect(readyAttr()).toBe('false')
+    await vi.advanceTimersByTimeAsync(20)
+    settle[0]!()
+    await nextTick()
+    expect(readyAttr()).toBe('false')
+    settle[2]!()
+    await nextTick()
+    expect(readyAttr()).toBe('true')
+  })
 })

@@ -1,10 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { launchApp, WORKBENCH, type AppHarness } from '@/test/harness'
 import { shoppingCart } from '@/common/cart'
 import { METHODS } from '@/common/service'
 import { store } from '@/common/store'
 import { navigateTo } from '@/shell'
 import type { StandIn } from '../../../server/inprocess'
+
+// The pauses (paging, toasts, late answers) run on fake timers: `settle(ms)` advances them.
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 let h: AppHarness
 

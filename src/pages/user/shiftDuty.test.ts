@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeAfterEach, launchApp, type AppHarness } from '@/test/harness'
 import { navigateTo } from '@/shell'
 import { createStandIn, type Fault, type StandIn } from '../../../server/inprocess'
@@ -6,6 +6,14 @@ import { AREAS } from '../../../server/areas'
 import { recordBill } from '../../../server/areas/orders'
 import type { Row } from '../../../server/core/types'
 import { readShiftDutyData } from './shiftDuty'
+
+// The pauses (paging, toasts, late answers) run on fake timers: `settle(ms)` advances them.
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 const USER = 'pages/user/user'
 const SHIFT = 'pages/user/shiftDuty'

@@ -1,9 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { launchApp, type AppHarness } from '@/test/harness'
 import { MemoryStorage } from '@/platform/memory'
 import { MEMORY_DEVICE, createMemoryBluetooth, type MemoryBluetoothOptions } from '@/platform/bluetooth/memory'
 import { navigateTo } from '@/shell'
 import { pageUrl } from '@/common/route'
+
+// The pauses (paging, toasts, late answers) run on fake timers: `settle(ms)` advances them.
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 const BLUETOOTH = 'pages/user/userSettingBluetooth'
 const PRINTER_KEY = 'BLUE_TOOTH_PRINTER'
