@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { METHODS, ORDER_TYPE } from '../../src/common/protocol'
+import { INCOME_KINDS, payColumn, type IncomeKind, type PayKey } from '../core/payKinds'
 import type { Area, MethodContext, Row } from '../core/types'
 import { periodOf, sessionStaff, type OrderKind, type Period } from './orders'
 import { POINTS_PER_YUAN } from './sales'
@@ -11,32 +12,15 @@ import { POINTS_PER_YUAN } from './sales'
  * points paid are not income, and neither are coupons.
  */
 
-/** The pay kinds that count as income, in the order of the pay-kind breakdown. */
-export const INCOME_PAY_KINDS = [
-  { column: 'cash', name: '现金' },
-  { column: 'bank', name: '银行卡' },
-  { column: 'weixin', name: '微信' },
-  { column: 'alipay', name: '支付宝' },
-  { column: 'other', name: '其他' },
-] as const
-
-type IncomeColumn = (typeof INCOME_PAY_KINDS)[number]['column']
-
 export const POINTS_BIG_TYPE = { issued: '发放积分', used: '消耗积分' } as const
 /** The kind of points used by paying part of a sale with them. */
 export const POINTS_PAID = '积分抵现'
 
 const cents = (column: string) => `CAST(ROUND(${column} * 100) AS INTEGER)`
 
-/** A bill's income by pay kind in cents. Cash is what stays in the drawer: the cash taken less the change. */
-const INCOME_SQL: Record<IncomeColumn, string> = {
-  cash: `MAX(0, ${cents('cash_cost')} - ${cents('zhaoling')})`,
-  bank: cents('bank_cost'),
-  weixin: cents('weixin_cost'),
-  alipay: cents('alipay_cost'),
-  other: cents('other_cost'),
-}
-const INCOME_TOTAL_SQL = `(${INCOME_PAY_KINDS.map((k) => INCOME_SQL[k.column]).join(' + ')})`
+/** A bill's income of a pay kind in cents. Cash is what stays in the drawer: the cash taken less the change. */
+const incomeSql = (k: IncomeKind) => (k.lessChange ? `MAX(0, ${cents(payColumn(k))} - ${cents('zhaoling')})` : cents(payColumn(k)))
+const INCOME_TOTAL_SQL = `(${INCOME_KINDS.map(incomeSql).join(' + ')})`
 
 /**
  * The points a bill issued and used. A sale's change of points is what it earned less what paid
@@ -91,11 +75,11 @@ function calcSum(ctx: MethodContext): Row[] {
 function byCashType(ctx: MethodContext): Row[] {
   const { shopId, employeeId } = sessionStaff(ctx)
   const sums = ctx.db
-    .prepare<[string, string, string, string], Record<IncomeColumn, number | null>>(
-      `SELECT ${INCOME_PAY_KINDS.map((k) => `SUM(${INCOME_SQL[k.column]}) AS ${k.column}`).join(', ')} ${BILLS_OF}`,
+    .prepare<[string, string, string, string], Partial<Record<PayKey, number | null>>>(
+      `SELECT ${INCOME_KINDS.map((k) => `SUM(${incomeSql(k)}) AS ${k.key}`).join(', ')} ${BILLS_OF}`,
     )
     .get(...billArgs(shopId, employeeId, periodOf(ctx.params)))!
-  return INCOME_PAY_KINDS.filter((k) => (sums[k.column] ?? 0) > 0).map((k) => ({ CASHTYPE: k.name, AMT: yuanText(sums[k.column]!) }))
+  return INCOME_KINDS.filter((k) => (sums[k.key] ?? 0) > 0).map((k) => ({ CASHTYPE: k.income, AMT: yuanText(sums[k.key]!) }))
 }
 
 /** Income by sale kind, as text with two decimals, for every kind that has bills in the period. */
