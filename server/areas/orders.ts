@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { METHODS, ORDER_TYPE } from '../../src/common/protocol'
-import { PAY_COLUMN_LIST, PAY_KIND_COLUMNS, payColumnsSchema, payField, type PayField } from '../core/payKinds'
+import { PAY_COLUMN_LIST, PAY_KIND_COLUMNS, PAY_PLACEHOLDERS, payColumnsSchema, payField, type PayField } from '../core/payKinds'
 import { MethodError } from '../core/types'
 import type { Area, MethodContext, Row } from '../core/types'
 import { STAFF_MESSAGES } from './staff'
@@ -235,7 +235,7 @@ export function recordBill(
     `INSERT INTO bill (id, bill_code, kind, member_id, shop_id, employee_id, remark, amt, actual_amt, charge_amt, gift_amt,
        ${PAY_COLUMN_LIST}, zhaoling,
        salesperson_ids, salesperson_names, amt_change, jf_change, last_amt, last_jf, sum_jf, create_date)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${PAY_KIND_COLUMNS.map(() => '?, ').join('')}?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${PAY_PLACEHOLDERS}, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     id,
     billCode,

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { METHODS } from '../../src/common/protocol'
-import { PAY_COLUMN_LIST, PAY_KIND_COLUMNS, payColumn, payColumnsSchema, type PayColumn, type PayKey } from '../core/payKinds'
+import { PAY_COLUMN_LIST, PAY_KIND_COLUMNS, PAY_PLACEHOLDERS, payColumn, payColumnsSchema, type PayColumn, type PayKey } from '../core/payKinds'
 import { MethodError } from '../core/types'
 import type { Area, MethodContext, Row } from '../core/types'
 import { serverTime } from './orders'
@@ -134,7 +134,7 @@ export function recordHandover(db: Database.Database, h: HandoverRecord): void {
   db.prepare(
     `INSERT INTO shift_handover (id, shop_id, employee_id, begin_date, end_date, last_bill, all_count,
        ${PAY_COLUMN_LIST}, coupon_cost)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ${PAY_KIND_COLUMNS.map(() => '?, ').join('')}?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ${PAY_PLACEHOLDERS}, ?)`,
   ).run(
     randomUUID(),
     h.shopId,

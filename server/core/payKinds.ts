@@ -41,3 +41,5 @@ export function payColumnsSchema(indent = '  '): string {
 
 /** The pay columns as a list for a statement: "cash_cost, bank_cost, …". */
 export const PAY_COLUMN_LIST = PAY_KIND_COLUMNS.map(payColumn).join(', ')
+/** A placeholder for each pay column, to stand beside `PAY_COLUMN_LIST` in an insert. */
+export const PAY_PLACEHOLDERS = PAY_KIND_COLUMNS.map(() => '?').join(', ')
