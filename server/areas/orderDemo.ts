@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { INCOME_KINDS, PAY_COLUMN_LIST, payField } from '../core/payKinds'
 import { serverSetting } from '../core/settings'
 import { recordBill, serverTime, type BillLineRecord, type BillRecord, type OrderKind } from './orders'
 import { recordHandover, sumTakings, type BillPays } from './user'
@@ -91,7 +92,8 @@ interface ContentRow {
   amt: number
 }
 
-const PAY_KINDS = ['cashCost', 'bankCost', 'weixinCost', 'alipayCost', 'otherCost'] as const
+// The demo pays one of the kinds that bring money in, besides the member's stored value.
+const PAID_WITH = INCOME_KINDS.map(payField)
 
 const yuan = (c: number) => c / 100
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -172,7 +174,7 @@ export function seedDemoOrders(db: Database.Database, options: DemoOrderOptions)
     }
     let zhaoling = 0
     if (left > 0) {
-      const kind = pick(PAY_KINDS)
+      const kind = pick(PAID_WITH)
       if (kind === 'cashCost' && chance(0.4)) {
         // Paid with a larger note: the change goes back.
         const given = Math.ceil(left / 1000) * 1000 + (chance(0.5) ? 1000 : 0)
@@ -325,7 +327,7 @@ export function closeDemoShift(db: Database.Database, now: Date): void {
     )
     .all()
   const billsOf = db.prepare<[string], BillPays>(
-    'SELECT cash_cost, card_cost, jf_cost, bank_cost, other_cost, alipay_cost, weixin_cost, zhaoling FROM bill WHERE shop_id = ? AND cancelled = 0',
+    `SELECT ${PAY_COLUMN_LIST}, zhaoling FROM bill WHERE shop_id = ? AND cancelled = 0`,
   )
   const employee = db.prepare<[string], { id: string }>('SELECT id FROM employee WHERE shop_id = ? ORDER BY id LIMIT 1')
   const end = serverTime(new Date(now.getFullYear(), now.getMonth(), now.getDate()))

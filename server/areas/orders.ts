@@ -1,6 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { METHODS, ORDER_TYPE } from '../../src/common/protocol'
+import { PAY_COLUMN_LIST, PAY_KIND_COLUMNS, PAY_PLACEHOLDERS, payColumnsSchema, payField, type PayField } from '../core/payKinds'
 import { MethodError } from '../core/types'
 import type { Area, EncodedAnswer, MethodContext, Row } from '../core/types'
 import { encodeAnswer } from '../core/api'
@@ -59,13 +60,7 @@ CREATE TABLE IF NOT EXISTS bill (
   actual_amt REAL NOT NULL DEFAULT 0,
   charge_amt REAL NOT NULL DEFAULT 0,
   gift_amt REAL NOT NULL DEFAULT 0,
-  cash_cost REAL NOT NULL DEFAULT 0,
-  card_cost REAL NOT NULL DEFAULT 0,
-  bank_cost REAL NOT NULL DEFAULT 0,
-  other_cost REAL NOT NULL DEFAULT 0,
-  jf_cost REAL NOT NULL DEFAULT 0,
-  alipay_cost REAL NOT NULL DEFAULT 0,
-  weixin_cost REAL NOT NULL DEFAULT 0,
+${payColumnsSchema()}
   zhaoling REAL NOT NULL DEFAULT 0,
   salesperson_ids TEXT NOT NULL DEFAULT '',
   salesperson_names TEXT NOT NULL DEFAULT '',
@@ -122,7 +117,7 @@ export const BILL_PREFIX: Record<OrderKind, string> = {
   MEMBER_EXCHANGE: 'DH',
 }
 
-export interface BillRecord {
+export interface BillRecord extends Partial<Record<PayField, number>> {
   /** The bill id; made here when the sale brings none (only the goods sale and the exchange do). */
   id?: string
   kind: OrderKind
@@ -134,13 +129,6 @@ export interface BillRecord {
   actualAmt?: number
   chargeAmt?: number
   giftAmt?: number
-  cashCost?: number
-  cardCost?: number
-  bankCost?: number
-  otherCost?: number
-  jfCost?: number
-  alipayCost?: number
-  weixinCost?: number
   zhaoling?: number
   salespersonIds?: string
   salespersonNames?: string
@@ -268,9 +256,9 @@ export function recordBill(
   const billCode = nextBillCode(db, bill.kind, now)
   db.prepare(
     `INSERT INTO bill (id, bill_code, kind, member_id, shop_id, employee_id, remark, amt, actual_amt, charge_amt, gift_amt,
-       cash_cost, card_cost, bank_cost, other_cost, jf_cost, alipay_cost, weixin_cost, zhaoling,
+       ${PAY_COLUMN_LIST}, zhaoling,
        salesperson_ids, salesperson_names, amt_change, jf_change, last_amt, last_jf, sum_jf, create_date)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${PAY_PLACEHOLDERS}, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     id,
     billCode,
@@ -283,13 +271,7 @@ export function recordBill(
     bill.actualAmt ?? 0,
     bill.chargeAmt ?? 0,
     bill.giftAmt ?? 0,
-    bill.cashCost ?? 0,
-    bill.cardCost ?? 0,
-    bill.bankCost ?? 0,
-    bill.otherCost ?? 0,
-    bill.jfCost ?? 0,
-    bill.alipayCost ?? 0,
-    bill.weixinCost ?? 0,
+    ...PAY_KIND_COLUMNS.map((k) => bill[payField(k)] ?? 0),
     bill.zhaoling ?? 0,
     bill.salespersonIds ?? '',
     bill.salespersonNames ?? '',

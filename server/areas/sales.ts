@@ -3,6 +3,7 @@ import { round } from '../../src/common/rounding'
 import { METHODS } from '../../src/common/protocol'
 import { typedAmountCents, unfiniteFigures, wholePoints } from '../core/amounts'
 import { isCalendarDate } from '../core/dates'
+import { PAY_KIND_COLUMNS, payField, type PayParam } from '../core/payKinds'
 import { CONTROL_TEXT_MESSAGE, parameterWithControl } from '../core/text'
 import { MethodError } from '../core/types'
 import type { Area, MethodContext, Row } from '../core/types'
@@ -236,10 +237,8 @@ export function cents(text: string | null): number {
 
 const yuan = (c: number) => c / 100
 
-const PAY_PARAMS = ['CASHCOST', 'CARDCOST', 'BANKCOST', 'OTHERCOST', 'JFCOST', 'ALIPAYCOST', 'WEIXINCOST'] as const
-
 export interface PaySums {
-  pays: Record<(typeof PAY_PARAMS)[number], number>
+  pays: Record<PayParam, number>
   total: number
   actual: number
   amt: number
@@ -250,8 +249,8 @@ export interface PaySums {
  * and the pays cover it.
  */
 export function paySums(params: URLSearchParams, notPositive: string = SALES_MESSAGES.receivableNotPositive): PaySums {
-  const pays = Object.fromEntries(PAY_PARAMS.map((p) => [p, cents(params.get(p))])) as PaySums['pays']
-  const total = PAY_PARAMS.reduce((s, p) => s + pays[p], 0)
+  const pays = Object.fromEntries(PAY_KIND_COLUMNS.map((k) => [k.param, cents(params.get(k.param))])) as PaySums['pays']
+  const total = PAY_KIND_COLUMNS.reduce((s, k) => s + pays[k.param], 0)
   const actual = cents(params.get('ACTUALAMT'))
   const amt = cents(params.get('AMT'))
   // The change is worked out here; the one the app sends must still be an amount.
@@ -398,13 +397,7 @@ function billBase(s: SaveContext, kind: OrderKind): BillRecord {
     remark: s.params.get('REMARK') ?? '',
     amt: yuan(s.sums.amt),
     actualAmt: yuan(s.sums.actual),
-    cashCost: yuan(p.CASHCOST),
-    cardCost: yuan(p.CARDCOST),
-    bankCost: yuan(p.BANKCOST),
-    otherCost: yuan(p.OTHERCOST),
-    jfCost: yuan(p.JFCOST),
-    alipayCost: yuan(p.ALIPAYCOST),
-    weixinCost: yuan(p.WEIXINCOST),
+    ...Object.fromEntries(PAY_KIND_COLUMNS.map((k) => [payField(k), yuan(p[k.param])])),
     zhaoling: yuan(Math.max(0, s.sums.total - s.sums.actual)),
     salespersonIds: s.salespersonIds,
     salespersonNames: s.salespersonNames,

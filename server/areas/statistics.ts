@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { METHODS, ORDER_TYPE } from '../../src/common/protocol'
+import { INCOME_KINDS, payColumn, type IncomeKind } from '../core/payKinds'
 import type { Area, MethodContext, Row } from '../core/types'
 import { periodOf, sessionStaff, type OrderKind, type Period } from './orders'
 import { POINTS_PER_YUAN } from './sales'
@@ -12,32 +13,21 @@ import { POINTS_PER_YUAN } from './sales'
  * points paid are not income, and neither are coupons.
  */
 
-/** The pay kinds that count as income, in the order of the pay-kind breakdown. */
-export const INCOME_PAY_KINDS = [
-  { column: 'cash', name: '现金' },
-  { column: 'bank', name: '银行卡' },
-  { column: 'weixin', name: '微信' },
-  { column: 'alipay', name: '支付宝' },
-  { column: 'other', name: '其他' },
-] as const
-
-type IncomeColumn = (typeof INCOME_PAY_KINDS)[number]['column']
-
 export const POINTS_BIG_TYPE = { issued: '发放积分', used: '消耗积分' } as const
 /** The kind of points used by paying part of a sale with them. */
 export const POINTS_PAID = '积分抵现'
 
 const cents = (column: string) => `CAST(ROUND(${column} * 100) AS INTEGER)`
 
+/** A day sum's column of an income kind: its key. */
+type IncomeColumn = IncomeKind['key']
+
 /** A bill's income by pay kind in cents, of the bill row `b` ("new", "old"). Cash is what stays in the drawer: the cash taken less the change. */
 function incomeSql(b: string): Record<IncomeColumn, string> {
-  return {
-    cash: `MAX(0, ${cents(`${b}.cash_cost`)} - ${cents(`${b}.zhaoling`)})`,
-    bank: cents(`${b}.bank_cost`),
-    weixin: cents(`${b}.weixin_cost`),
-    alipay: cents(`${b}.alipay_cost`),
-    other: cents(`${b}.other_cost`),
-  }
+  const sql = (k: IncomeKind) => cents(`${b}.${payColumn(k)}`)
+  return Object.fromEntries(
+    INCOME_KINDS.map((k) => [k.key, k.lessChange ? `MAX(0, ${sql(k)} - ${cents(`${b}.zhaoling`)})` : sql(k)]),
+  ) as Record<IncomeColumn, string>
 }
 const incomeTotalSql = (b: string) => `(${Object.values(incomeSql(b)).join(' + ')})`
 
@@ -57,7 +47,7 @@ const pointsIssuedSql = (b: string) => `CASE WHEN ${b}.kind = 'MEMBER_EXCHANGE' 
  * bills summed, for the order in which the kinds were first met; a bill leaving a day's sums
  * that was its first has the next one looked up among that day's bills.
  */
-const DAY_SUM_COLUMNS = ['bills', 'paid_bills', ...INCOME_PAY_KINDS.map((k) => k.column), 'issued', 'used'] as const
+const DAY_SUM_COLUMNS = ['bills', 'paid_bills', ...INCOME_KINDS.map((k) => k.key), 'issued', 'used'] as const
 
 const GROUP = `shop_id, employee_id, day, kind`
 const dayOf = (b: string) => `substr(${b}.create_date, 1, 10)`
@@ -68,7 +58,7 @@ function daySumValues(b: string): string[] {
   return [
     '1',
     `(${incomeTotalSql(b)} > 0)`,
-    ...INCOME_PAY_KINDS.map((k) => income[k.column]),
+    ...INCOME_KINDS.map((k) => income[k.key]),
     pointsIssuedSql(b),
     pointsUsedSql(b),
   ]
@@ -111,7 +101,7 @@ CREATE TABLE IF NOT EXISTS bill_day_sum (
   bills INTEGER NOT NULL,
   paid_bills INTEGER NOT NULL,
   -- income in cents by pay kind
-  ${INCOME_PAY_KINDS.map((k) => `${k.column} INTEGER NOT NULL`).join(',\n  ')},
+  ${INCOME_KINDS.map((k) => `${k.key} INTEGER NOT NULL`).join(',\n  ')},
   issued INTEGER NOT NULL,
   used INTEGER NOT NULL,
   first_bill INTEGER,
@@ -134,7 +124,7 @@ CREATE INDEX IF NOT EXISTS member_shop_created ON member(shop_id, create_date);
 
 /** The staff member's day sums of the period. */
 const DAYS_OF = `FROM bill_day_sum WHERE shop_id = ? AND employee_id = ? AND day >= ? AND day < ?`
-const INCOME_TOTAL = `(${INCOME_PAY_KINDS.map((k) => k.column).join(' + ')})`
+const INCOME_TOTAL = `(${INCOME_KINDS.map((k) => k.key).join(' + ')})`
 
 const yuanText = (c: number) => (c / 100).toFixed(2)
 
@@ -177,10 +167,10 @@ function byCashType(ctx: MethodContext): Row[] {
   const { shopId, employeeId } = sessionStaff(ctx)
   const sums = ctx.db
     .prepare<[string, string, string, string], Record<IncomeColumn, number | null>>(
-      `SELECT ${INCOME_PAY_KINDS.map((k) => `SUM(${k.column}) AS ${k.column}`).join(', ')} ${DAYS_OF}`,
+      `SELECT ${INCOME_KINDS.map((k) => `SUM(${k.key}) AS ${k.key}`).join(', ')} ${DAYS_OF}`,
     )
     .get(...billArgs(shopId, employeeId, periodOf(ctx.params)))!
-  return INCOME_PAY_KINDS.filter((k) => (sums[k.column] ?? 0) > 0).map((k) => ({ CASHTYPE: k.name, AMT: yuanText(sums[k.column]!) }))
+  return INCOME_KINDS.filter((k) => (sums[k.key] ?? 0) > 0).map((k) => ({ CASHTYPE: k.income, AMT: yuanText(sums[k.key]!) }))
 }
 
 /** Income by sale kind, as text with two decimals, for every kind that has bills in the period. */

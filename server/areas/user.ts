@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { METHODS } from '../../src/common/protocol'
+import { PAY_COLUMN_LIST, PAY_KIND_COLUMNS, PAY_PLACEHOLDERS, payColumn, payColumnsSchema, type PayColumn, type PayKey } from '../core/payKinds'
 import { MethodError } from '../core/types'
 import type { Area, MethodContext, Row } from '../core/types'
 import { serverTime } from './orders'
@@ -26,42 +27,17 @@ CREATE TABLE IF NOT EXISTS shift_handover (
   -- the rowid of the last bill this handover took in: the next shift starts after it
   last_bill INTEGER NOT NULL,
   all_count INTEGER NOT NULL,
-  cash_cost REAL NOT NULL,
-  card_cost REAL NOT NULL,
-  jf_cost REAL NOT NULL,
-  bank_cost REAL NOT NULL,
-  other_cost REAL NOT NULL,
-  alipay_cost REAL NOT NULL,
-  weixin_cost REAL NOT NULL,
+${payColumnsSchema()}
   coupon_cost REAL NOT NULL
 );
 CREATE INDEX IF NOT EXISTS shift_handover_shop ON shift_handover(shop_id, last_bill);
 `
 
 /** What a bill brought in, by pay kind, as stored (yuan). */
-export interface BillPays {
-  cash_cost: number
-  card_cost: number
-  jf_cost: number
-  bank_cost: number
-  other_cost: number
-  alipay_cost: number
-  weixin_cost: number
-  zhaoling: number
-}
+export type BillPays = Record<PayColumn, number> & { zhaoling: number }
 
-/** A shift's takings in whole cents. */
-export interface Takings {
-  count: number
-  cash: number
-  card: number
-  jf: number
-  bank: number
-  other: number
-  alipay: number
-  weixin: number
-  coupon: number
-}
+/** A shift's takings in whole cents, by pay kind. */
+export type Takings = Record<PayKey, number> & { count: number; coupon: number }
 
 const cents = (yuan: number | null | undefined) => Math.round((Number(yuan) || 0) * 100)
 
@@ -70,16 +46,13 @@ const cents = (yuan: number | null | undefined) => Math.round((Number(yuan) || 0
  * change given back, never below nothing. Coupons are not a pay kind of this shop's bills.
  */
 export function sumTakings(bills: readonly BillPays[]): Takings {
-  const t: Takings = { count: 0, cash: 0, card: 0, jf: 0, bank: 0, other: 0, alipay: 0, weixin: 0, coupon: 0 }
+  const t = { count: 0, coupon: 0, ...Object.fromEntries(PAY_KIND_COLUMNS.map((k) => [k.key, 0])) } as Takings
   for (const b of bills) {
     t.count++
-    t.cash += Math.max(0, cents(b.cash_cost) - cents(b.zhaoling))
-    t.card += cents(b.card_cost)
-    t.jf += cents(b.jf_cost)
-    t.bank += cents(b.bank_cost)
-    t.other += cents(b.other_cost)
-    t.alipay += cents(b.alipay_cost)
-    t.weixin += cents(b.weixin_cost)
+    for (const k of PAY_KIND_COLUMNS) {
+      const taken = cents(b[payColumn(k)])
+      t[k.key] += k.lessChange ? Math.max(0, taken - cents(b.zhaoling)) : taken
+    }
   }
   return t
 }
@@ -103,7 +76,7 @@ function openShift(db: Database.Database, shopId: string, now: Date): Shift {
   const after = previous?.last_bill ?? 0
   const bills = db
     .prepare<[string, number], BillPays & { rowid: number; create_date: string }>(
-      `SELECT rowid, create_date, cash_cost, card_cost, jf_cost, bank_cost, other_cost, alipay_cost, weixin_cost, zhaoling
+      `SELECT rowid, create_date, ${PAY_COLUMN_LIST}, zhaoling
          FROM bill WHERE shop_id = ? AND rowid > ? AND cancelled = 0 ORDER BY rowid`,
     )
     .all(shopId, after)
@@ -139,13 +112,7 @@ function calcSum(ctx: MethodContext): Row[] {
       BEGINDATE: shift.beginDate,
       ENDDATE: shift.endDate,
       ALLCOUNT: String(t.count),
-      CASHCOST: yuanText(t.cash),
-      CARDCOST: yuanText(t.card),
-      JFCOST: yuanText(t.jf),
-      BANKCOST: yuanText(t.bank),
-      OTHERCOST: yuanText(t.other),
-      ALIPAYCOST: yuanText(t.alipay),
-      WXPAYCOST: yuanText(t.weixin),
+      ...Object.fromEntries(PAY_KIND_COLUMNS.map((k) => [k.handover, yuanText(t[k.key])])),
       COUPONCOST: yuanText(t.coupon),
     },
   ]
@@ -166,8 +133,8 @@ export function recordHandover(db: Database.Database, h: HandoverRecord): void {
   const t = h.takings
   db.prepare(
     `INSERT INTO shift_handover (id, shop_id, employee_id, begin_date, end_date, last_bill, all_count,
-       cash_cost, card_cost, jf_cost, bank_cost, other_cost, alipay_cost, weixin_cost, coupon_cost)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       ${PAY_COLUMN_LIST}, coupon_cost)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ${PAY_PLACEHOLDERS}, ?)`,
   ).run(
     randomUUID(),
     h.shopId,
@@ -176,13 +143,7 @@ export function recordHandover(db: Database.Database, h: HandoverRecord): void {
     h.endDate,
     h.lastBill,
     t.count,
-    t.cash / 100,
-    t.card / 100,
-    t.jf / 100,
-    t.bank / 100,
-    t.other / 100,
-    t.alipay / 100,
-    t.weixin / 100,
+    ...PAY_KIND_COLUMNS.map((k) => t[k.key] / 100),
     t.coupon / 100,
   )
 }

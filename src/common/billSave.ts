@@ -1,6 +1,6 @@
 import { orderKindOfSale } from '@/common/service'
 import { toFixed2 } from '@/common/commonUtil'
-import { PAY_KINDS, readAmount, type PayAmounts } from '@/common/payment'
+import { PAY_KINDS, SAVE_ORDER, readAmount, type PayAmounts } from '@/common/payment'
 import type { CartLine, UserLoginInfo } from '@/common/store'
 import { text } from './serverField'
 
@@ -49,13 +49,7 @@ export function commonSaveParams(state: PaymentState, login: UserLoginInfo): Par
     ['AMT', state.totalPriceUpdated],
     ['ACTUALAMT', state.totalPriceFinal],
     ['T_L_YEWUYUAN_ID', state.choosedSalesPersons.map((p) => text(p.salesPersonId)).join(',')],
-    [PAY_KINDS.cash.saveKey, a.moneyCash],
-    [PAY_KINDS.storeCard.saveKey, a.moneyStoreCard],
-    [PAY_KINDS.bankCard.saveKey, a.moneyBankCard],
-    [PAY_KINDS.other.saveKey, a.moneyOther],
-    [PAY_KINDS.integral.saveKey, a.moneyIntegral],
-    [PAY_KINDS.aliPay.saveKey, a.moneyAliPay],
-    [PAY_KINDS.weXin.saveKey, a.moneyWeXin],
+    ...SAVE_ORDER.map((kind): Param => [PAY_KINDS[kind].saveKey, a[PAY_KINDS[kind].amountField]]),
     ['ZHAOLING', String(state.charge)],
   ]
 }

@@ -7,11 +7,12 @@ import { CODE_POINTS, glyph, type GlyphSet } from './iconfont'
 import { COMMON_GLYPHS } from './glyphs/common'
 import { LOGIN_GLYPHS } from './glyphs/login'
 import { ORDER_GLYPHS } from './glyphs/orders'
+import { PAY_KIND_GLYPHS } from './glyphs/payKinds'
 import { SALE_KIND_GLYPHS } from './glyphs/saleKinds'
 import { STAFF_GLYPHS } from './glyphs/staff'
 import { WORKBENCH_GLYPHS } from './glyphs/workbench'
 
-const SETS: Record<string, GlyphSet> = { COMMON_GLYPHS, LOGIN_GLYPHS, ORDER_GLYPHS, SALE_KIND_GLYPHS, STAFF_GLYPHS, WORKBENCH_GLYPHS }
+const SETS: Record<string, GlyphSet> = { COMMON_GLYPHS, LOGIN_GLYPHS, ORDER_GLYPHS, PAY_KIND_GLYPHS, SALE_KIND_GLYPHS, STAFF_GLYPHS, WORKBENCH_GLYPHS }
 const SRC = join(process.cwd(), 'src')
 
 function vueFiles(dir: string): string[] {

@@ -8,6 +8,7 @@
  * the screens and the shell above it.
  */
 import { inject, provide, type Component, type InjectionKey } from 'vue'
+import type { PayKindGlyph } from '@/common/payment'
 import { COMMON_GLYPHS } from './glyphs/common'
 
 export type GlyphName =
@@ -45,6 +46,8 @@ export type GlyphName =
   | 'about'
   | 'check-update'
   | 'smile'
+  // The pay kinds, named in their table.
+  | PayKindGlyph
 
 /** Some glyphs' drawings; every name stands in exactly one set. */
 export type GlyphSet = Readonly<Partial<Record<GlyphName, Component>>>

@@ -257,6 +257,13 @@ describe('pay kinds by member and sale kind', () => {
     expect(amount('cash')).toBe('70.00')
   })
 
+  it('shows the amount rows of the switched-on pay kinds in their own order, not in the order of the switches', async () => {
+    await open({ totalPriceFinal: '10.00', totalPriceUpdated: '10.00', sourceType: 'GOODS_SALE', memberStr: JSON.stringify(ZHANG) })
+    for (const kind of ['other', 'integral', 'storeCard', 'weXin', 'aliPay', 'bankCard', 'cash']) await tapId(`switch-${kind}`)
+    const rows = Array.from(el('switch-cash')!.closest('.pay-combination')!.querySelectorAll('.amount-row .label')).map((l) => l.textContent)
+    expect(rows).toEqual(['现金', '银行卡', '支付宝', '微信', '会员卡', '积分抵现', '其他'])
+  })
+
   it('marks each offered pay kind with its own drawing, on its colour while switched on and on grey while off', async () => {
     await open({ totalPriceFinal: '10.00', totalPriceUpdated: '10.00', sourceType: 'GOODS_SALE', memberStr: JSON.stringify(ZHANG) })
     const marks = () =>

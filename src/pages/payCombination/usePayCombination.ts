@@ -6,13 +6,17 @@ import { pageUrl } from '@/common/route'
 import { checkMemberExists, getMemberFromStr, hasNetwork, METHODS, SOURCE_TYPE } from '@/common/service'
 import {
   PAY_KINDS,
+  amountsOf,
   changeOf,
   checkBeforeConfirm,
   fill as fillAmount,
   filledSum,
+  emptyAmounts,
   giftForAmount,
+  isOffered,
   mapMemberAddAmountRule,
   readAmount,
+  switchesOff,
   typingLimitMessage,
   type MemberAddAmountRule,
   type PayAmounts,
@@ -47,20 +51,9 @@ export function usePayCombination() {
     totalPriceUpdated: '0',
     giftAmt: '0' as unknown,
     memberIntegralAmt: 0 as unknown,
-    moneyCash: '',
-    moneyBankCard: '',
-    moneyWeXin: '',
-    moneyAliPay: '',
-    moneyStoreCard: '',
-    moneyIntegral: '',
-    moneyOther: '',
-    showMoneyCash: false,
-    showMoneyBankCard: false,
-    showMoneyWeXin: false,
-    showMoneyAliPay: false,
-    showMoneyStoreCard: false,
-    showMoneyIntegral: false,
-    showMoneyOther: false,
+    // The seven pay-kind amounts (empty: not used) and their switches (all off).
+    ...emptyAmounts(),
+    ...switchesOff(),
     memberAddAmountRule: [] as MemberAddAmountRule[],
     choosedSalesPersons: [] as SalesPerson[],
     saleRemark: '',
@@ -77,15 +70,7 @@ export function usePayCombination() {
   const billSave = useBillSave()
   const integralLatest = useLatest()
 
-  const amounts = computed<PayAmounts>(() => ({
-    moneyCash: data.moneyCash,
-    moneyBankCard: data.moneyBankCard,
-    moneyWeXin: data.moneyWeXin,
-    moneyAliPay: data.moneyAliPay,
-    moneyStoreCard: data.moneyStoreCard,
-    moneyIntegral: data.moneyIntegral,
-    moneyOther: data.moneyOther,
-  }))
+  const amounts = computed<PayAmounts>(() => amountsOf(data))
   const filledMoney = computed(() => filledSum(amounts.value))
   const charge = computed(() => changeOf(filledMoney.value, data.totalPriceFinal))
   const isMemberAddAmount = computed(() => data.sourceType === SOURCE_TYPE.MEMBER_ADD_AMOUNT)
@@ -110,14 +95,9 @@ export function usePayCombination() {
     return true
   }
 
-  /**
-   * Whether a pay kind is offered at all on this page. A stored-value top-up takes no 会员卡: it
-   * would pay the balance with itself, and still credit the gift.
-   */
+  /** Whether a pay kind is offered at all on this page. */
   function offered(kind: PayKind): boolean {
-    if (kind === 'storeCard') return memberPresent.value && !isMemberAddAmount.value
-    if (kind === 'integral') return memberPresent.value && showExchangeType.value
-    return true
+    return isOffered(kind, { memberPresent: memberPresent.value, storedValueTopUp: isMemberAddAmount.value, topUp: !showExchangeType.value })
   }
 
   function isOn(kind: PayKind): boolean {
