@@ -2,7 +2,7 @@ import { goodsTypesFromRows, type Goods, type GoodsType } from '@/common/goods'
 import type { Row } from '@/common/request'
 import { METHODS } from '@/common/service'
 import { showToast } from '@/shell'
-import { useKindLists } from './useKindLists'
+import { GOODS_ROW_HEIGHT, useKindLists } from './useKindLists'
 
 /** What a screen with a goods type column keeps in its page data. */
 export interface GoodsByTypeData {
@@ -26,7 +26,7 @@ export interface GoodsByTypeOptions {
  * for the type chosen last is shown, also when a later type could not be asked for.
  */
 export function useGoodsByType(data: GoodsByTypeData, options: GoodsByTypeOptions) {
-  const { loadKinds, loadItems } = useKindLists<GoodsType, Goods>(
+  const { loadKinds, loadItems, columns } = useKindLists<GoodsType, Goods>(
     {
       method: METHODS.GET_GOODS_TYPE_LIST,
       subject: '商品信息',
@@ -34,6 +34,8 @@ export function useGoodsByType(data: GoodsByTypeData, options: GoodsByTypeOption
       fromRows: goodsTypesFromRows,
       emptyFirst: false,
       show: (list) => (data.typeList = list),
+      shown: () => data.typeList,
+      key: (t) => t.typeId,
     },
     {
       method: METHODS.GET_GOODS_LIST,
@@ -45,8 +47,11 @@ export function useGoodsByType(data: GoodsByTypeData, options: GoodsByTypeOption
       },
       emptyFirst: true,
       show: (list) => (data.goodsList = list),
+      shown: () => data.goodsList,
+      key: (g) => g.goodsId,
       loaded: options.loaded,
     },
+    { chosen: () => data.currentTypeIndex, choose: (t) => changtype(t.typeId, t.typeGuid), estimate: GOODS_ROW_HEIGHT },
   )
 
   async function getGoodstypeList(): Promise<void> {
@@ -67,5 +72,5 @@ export function useGoodsByType(data: GoodsByTypeData, options: GoodsByTypeOption
     await loadItems(typeGuid)
   }
 
-  return { getGoodstypeList, changtype, getGoodsListAsync }
+  return { getGoodstypeList, changtype, getGoodsListAsync, columns }
 }

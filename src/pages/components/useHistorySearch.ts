@@ -2,7 +2,7 @@ import type { Goods } from '@/common/goods'
 import { useLatest } from '@/common/latest'
 import type { RowsFailure } from '@/common/request'
 import { getHistory, setHistory } from '@/common/searchHistory'
-import { hasNetwork } from '@/common/service'
+import { hasNetwork, SEARCH_GOODS_PLACEHOLDER } from '@/common/service'
 import { store } from '@/common/store'
 import {
   onLoad,
@@ -36,8 +36,6 @@ export interface HistorySearchOptions {
   loaded(): void
 }
 
-const PLACEHOLDER = '请输入商品名称、拼音、条码'
-
 /**
  * A search screen with the search history (the goods search sale, the points-exchange search):
  * the navigation-bar input and button, the history view until a search brings rows, and only the
@@ -57,8 +55,8 @@ export function useHistorySearch(data: HistorySearchData, options: HistorySearch
       showHistory()
       await showModal(
         options.emptyModalCancel
-          ? { title: '提示', content: PLACEHOLDER, showCancel: true, cancelText: '取消', confirmText: '确定' }
-          : { title: '提示', content: PLACEHOLDER, showCancel: false },
+          ? { title: '提示', content: SEARCH_GOODS_PLACEHOLDER, showCancel: true, cancelText: '取消', confirmText: '确定' }
+          : { title: '提示', content: SEARCH_GOODS_PLACEHOLDER, showCancel: false },
       )
       return
     }

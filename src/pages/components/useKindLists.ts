@@ -1,3 +1,4 @@
+import { computed } from 'vue'
 import { useLatest, type Latest } from '@/common/latest'
 import { loginUrl } from '@/common/loginRequest'
 import { get, parseRows, type Row } from '@/common/request'
@@ -18,9 +19,16 @@ export interface KindListRequest<T, K extends unknown[]> {
   emptyFirst: boolean
   /** Puts the list into the page data. */
   show(list: T[]): void
+  /** The list as the page data holds it. */
+  shown(): readonly T[]
+  /** An entry's key in its column. */
+  key(entry: T, index: number): string | number
   /** Runs once the list is shown, before it is drawn (the cart's counts go onto its rows). */
   loaded?(): void
 }
+
+/** A goods row's usual height in px (name, code and price), until it is measured. */
+export const GOODS_ROW_HEIGHT = 91
 
 function toast(title: string): void {
   showToast({ title, duration: 1500, icon: 'none' })
@@ -32,7 +40,16 @@ function toast(title: string): void {
  * Each list shows only the answer it asked for last; leaving the page drops what is in flight.
  * The screen keeps its own rule for choosing a kind.
  */
-export function useKindLists<H, D>(kinds: KindListRequest<H, []>, items: KindListRequest<D, [key: string]>) {
+export interface KindColumns<H> {
+  /** The key of the kind chosen (marked in the column). */
+  chosen(): string | number
+  /** A tap on a kind. */
+  choose(kind: H): void
+  /** An item row's usual height in px. */
+  estimate: number
+}
+
+export function useKindLists<H, D>(kinds: KindListRequest<H, []>, items: KindListRequest<D, [key: string]>, columns: KindColumns<H>) {
   const kindLoads = useLatest()
   const itemLoads = useLatest()
 
@@ -54,6 +71,16 @@ export function useKindLists<H, D>(kinds: KindListRequest<H, []>, items: KindLis
   }
 
   return {
+    /** What the screen's two columns show (`saleColumns`, bound whole). */
+    columns: computed(() => ({
+      kinds: kinds.shown(),
+      kindKey: (kind: H) => kinds.key(kind, 0),
+      activeKey: columns.chosen(),
+      items: items.shown(),
+      itemKey: items.key,
+      estimate: columns.estimate,
+      onChoose: columns.choose,
+    })),
     /** Loads the kinds; resolves them once shown, or null when none came (no network, a failure, a later load). */
     loadKinds: () => load(kinds, kindLoads, []),
     /** Loads the items of the kind with this key; resolves them once shown, or null. */
