@@ -1,8 +1,9 @@
 import type { Goods } from '@/common/goods'
 import { useLatest } from '@/common/latest'
-import type { RowsFailure } from '@/common/request'
+import { loginUrl } from '@/common/loginRequest'
+import { requestRows, type Row, type RowsFailure } from '@/common/request'
 import { getHistory, setHistory } from '@/common/searchHistory'
-import { hasNetwork, SEARCH_GOODS_PLACEHOLDER } from '@/common/service'
+import { hasNetwork, METHODS, SEARCH_GOODS_PLACEHOLDER } from '@/common/service'
 import { store } from '@/common/store'
 import {
   onLoad,
@@ -21,15 +22,15 @@ export interface HistorySearchData {
   goodsList: Goods[]
 }
 
-export type FoundGoods = { ok: true; goods: Goods[] } | { ok: false; failure: RowsFailure }
-
 export interface HistorySearchOptions {
   /** A text of blanks only counts as empty too (otherwise it is searched as it stands). */
   blankIsEmpty: boolean
   /** The modal for an empty text has its "取消" beside "确定". */
   emptyModalCancel: boolean
-  /** Sends the search for the text; `isCurrent` turns false once a later search or the page's leaving supersedes it. */
-  find(text: string, isCurrent: () => boolean): Promise<FoundGoods>
+  /** The goods-list parameters after the request frame, for the search text. */
+  params(text: string): ReadonlyArray<readonly [string, unknown]>
+  /** One goods-list row as the screen's goods. */
+  fromRow(row: Row, now: number): Goods
   /** Failures after which the list keeps what it held (besides a superseded answer, which never touches it). */
   keepsListOn: readonly RowsFailure[]
   /** Runs once found goods are in the list (the cart's counts go onto them). */
@@ -41,6 +42,9 @@ export interface HistorySearchOptions {
  * the navigation-bar input and button, the history view until a search brings rows, and only the
  * answer to the latest search in the list. Call in the screen's setup.
  */
+// A long answer shows this many rows (a screen and more) before the rest of it is read.
+const FIRST_ROWS = 20
+
 export function useHistorySearch(data: HistorySearchData, options: HistorySearchOptions) {
   // Only the answer to the latest search may fill the list; leaving the page drops it.
   const searches = useLatest()
@@ -67,14 +71,24 @@ export function useHistorySearch(data: HistorySearchData, options: HistorySearch
   async function getGoodsListAsync(text: string): Promise<void> {
     const isCurrent = searches.guard()
     if (!hasNetwork(store.state.networkType)) return
-    const found = await options.find(text, isCurrent)
-    if (!found.ok) {
-      if (found.failure !== 'superseded' && !options.keepsListOn.includes(found.failure)) data.goodsList = []
+    const now = Date.now()
+    const goodsOf = (rows: Row[]) => rows.map((row) => options.fromRow(row, now))
+    const outcome = await requestRows(
+      loginUrl(METHODS.GET_GOODS_LIST, options.params(text)),
+      { loading: '获取商品信息', failed: '获取商品信息失败', empty: '无商品信息' },
+      { isCurrent, firstRows: { count: FIRST_ROWS, show: (rows) => show(goodsOf(rows)) } },
+    )
+    if (!outcome.ok) {
+      if (outcome.failure !== 'superseded' && !options.keepsListOn.includes(outcome.failure)) data.goodsList = []
       return
     }
-    data.goodsList = found.goods
+    show(goodsOf(outcome.rows))
+  }
+
+  function show(goods: Goods[]): void {
+    data.goodsList = goods
     options.loaded()
-    if (data.goodsList.length > 0) data.isHistory = false
+    if (goods.length > 0) data.isHistory = false
   }
 
   /** A history text tapped: it moves to the front and is searched; the history stays until rows come. */
