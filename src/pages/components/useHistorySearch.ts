@@ -1,5 +1,6 @@
 import type { Goods } from '@/common/goods'
 import { useLatest } from '@/common/latest'
+import { GOODS_LOOKUP_TEXTS } from '@/common/goodsLookup'
 import { loginUrl } from '@/common/loginRequest'
 import { requestRows, type Row, type RowsFailure } from '@/common/request'
 import { getHistory, setHistory } from '@/common/searchHistory'
@@ -37,14 +38,14 @@ export interface HistorySearchOptions {
   loaded(): void
 }
 
+// A long answer shows this many rows (a screen and more) before the rest of it is read.
+const FIRST_ROWS = 20
+
 /**
  * A search screen with the search history (the goods search sale, the points-exchange search):
  * the navigation-bar input and button, the history view until a search brings rows, and only the
  * answer to the latest search in the list. Call in the screen's setup.
  */
-// A long answer shows this many rows (a screen and more) before the rest of it is read.
-const FIRST_ROWS = 20
-
 export function useHistorySearch(data: HistorySearchData, options: HistorySearchOptions) {
   // Only the answer to the latest search may fill the list; leaving the page drops it.
   const searches = useLatest()
@@ -75,7 +76,7 @@ export function useHistorySearch(data: HistorySearchData, options: HistorySearch
     const goodsOf = (rows: Row[]) => rows.map((row) => options.fromRow(row, now))
     const outcome = await requestRows(
       loginUrl(METHODS.GET_GOODS_LIST, options.params(text)),
-      { loading: '获取商品信息', failed: '获取商品信息失败', empty: '无商品信息' },
+      GOODS_LOOKUP_TEXTS,
       { isCurrent, firstRows: { count: FIRST_ROWS, show: (rows) => show(goodsOf(rows)) } },
     )
     if (!outcome.ok) {
