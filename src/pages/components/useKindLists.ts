@@ -34,12 +34,7 @@ function toast(title: string): void {
   showToast({ title, duration: 1500, icon: 'none' })
 }
 
-/**
- * The two lists of a sale screen with a column of kinds: the kinds (goods types, count cards,
- * packages) and the items of the kind chosen (goods, a card's options, a package's contents).
- * Each list shows only the answer it asked for last; leaving the page drops what is in flight.
- * The screen keeps its own rule for choosing a kind.
- */
+/** What the column of kinds marks and does, and the item rows' height. */
 export interface KindColumns<H> {
   /** The key of the kind chosen (marked in the column). */
   chosen(): string | number
@@ -49,6 +44,12 @@ export interface KindColumns<H> {
   estimate: number
 }
 
+/**
+ * The two lists of a sale screen with a column of kinds: the kinds (goods types, count cards,
+ * packages) and the items of the kind chosen (goods, a card's options, a package's contents).
+ * Each list shows only the answer it asked for last; leaving the page drops what is in flight.
+ * The screen keeps its own rule for choosing a kind.
+ */
 export function useKindLists<H, D>(kinds: KindListRequest<H, []>, items: KindListRequest<D, [key: string]>, columns: KindColumns<H>) {
   const kindLoads = useLatest()
   const itemLoads = useLatest()
