@@ -4,14 +4,15 @@ import { requestRows, type RowsFailure } from './request'
 import { METHODS } from './service'
 
 /**
- * The goods lookup of the search sale and the scan sale: the goods-list method sent with the
- * screens' own texts, its rows as `Goods` records at their list prices.
+ * The goods lookup of the scan sale: the goods-list method sent with the screen's own texts, its
+ * rows as `Goods` records at their list prices.
  */
 
 export type GoodsLookup = { ok: true; goods: Goods[] } | { ok: false; failure: RowsFailure }
 
-/** The texts both screens show for the lookup. */
-const TEXTS = { loading: '获取商品信息', failed: '获取商品信息失败', empty: '无商品信息' } as const
+/** The texts the screens that look goods up by text show (the scan sale, the search screens). */
+export const GOODS_LOOKUP_TEXTS = { loading: '获取商品信息', failed: '获取商品信息失败', empty: '无商品信息' } as const
+const TEXTS = GOODS_LOOKUP_TEXTS
 
 export interface GoodsLookupOptions {
   /** False drops the answer: a later lookup or the page's leaving superseded it. */

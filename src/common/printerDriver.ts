@@ -3,6 +3,7 @@ import { SPP_UUID, type BluetoothOutputStream, type BluetoothSocket } from '@/pl
 import { hideLoading, showLoading, showModal, showToast } from '@/shell/feedback'
 import { ERROR_DURATION } from './service'
 import { gbkByteLength } from '@/platform/bluetooth/gbk'
+import { readJSON } from './json'
 
 /** Storage key of the chosen printer, a `BluetoothPrinter` as JSON text ("{}" when none is chosen). */
 export const BLUE_TOOTH_PR_KEY = 'BLUE_TOOTH_PRINTER'
@@ -40,16 +41,9 @@ export function readChosenPrinter(): BluetoothPrinter | null {
   } catch {
     return null
   }
-  let record: unknown = stored
-  if (typeof stored === 'string') {
-    try {
-      record = JSON.parse(stored)
-    } catch {
-      return null
-    }
-  }
-  if (!record || typeof record !== 'object') return null
-  const { name, address } = record as Record<string, unknown>
+  const record = readJSON(stored, 'record')
+  if (!record) return null
+  const { name, address } = record
   if (typeof name !== 'string' || name === '') return null
   return { name, address: typeof address === 'string' ? address : '' }
 }

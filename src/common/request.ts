@@ -2,6 +2,7 @@ import { platform } from '@/platform'
 import { hideLoading, hideLoadingOf, showLoading, showToast } from '@/shell/feedback'
 import { callingPage } from '@/shell/pageLife'
 import { afterNextFrame } from './frame'
+import { readJSON } from './json'
 
 /** The answer envelope of every server method, as the app reads it. */
 export interface ResponseEnvelope {
@@ -34,22 +35,13 @@ export function verbOf(operation: string): string {
   return Object.hasOwn(VERBS, operation) ? VERBS[operation as Operation] : '获取'
 }
 
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 /**
  * The envelope in an answer body, or null when the body is not JSON, is not an object with an
  * `ErrCode`, or carries a `ResponseData` that is not a text.
  */
 export function readEnvelope(body: string): ResponseEnvelope | null {
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(body)
-  } catch {
-    return null
-  }
-  if (!isPlainObject(parsed) || !('ErrCode' in parsed)) return null
+  const parsed = readJSON(body, 'record')
+  if (!parsed || !('ErrCode' in parsed)) return null
   const { ErrCode, ErrMsg, ResponseData } = parsed
   if (ResponseData !== undefined && ResponseData !== null && typeof ResponseData !== 'string') return null
   const envelope: ResponseEnvelope = { ErrCode }
@@ -75,12 +67,7 @@ export async function sendRequest(url: string): Promise<ResponseEnvelope | null>
 /** The rows of a `ResponseData` text, or null when it is not a JSON array. */
 export function parseRows(text: unknown): Row[] | null {
   if (typeof text !== 'string') return null
-  try {
-    const rows: unknown = JSON.parse(text)
-    return Array.isArray(rows) ? (rows as Row[]) : null
-  } catch {
-    return null
-  }
+  return readJSON(text, 'list') as Row[] | null
 }
 
 // Only the message: the handler's data may hold what the console must not show.

@@ -5,6 +5,7 @@ import { store, type UserLoginInfo } from './store'
 import { randomString } from './commonUtil'
 import { hex_md5 } from './md5'
 import { get, parseRows } from './request'
+import { readJSON } from './json'
 
 export * from './protocol'
 import { orderKindOf, type OptionName, type RightCode } from './protocol'
@@ -112,16 +113,8 @@ export async function getUsers(): Promise<UserLoginInfo> {
   } catch {
     return {}
   }
-  let record: unknown = stored
-  if (typeof stored === 'string') {
-    if (!stored) return {}
-    try {
-      record = JSON.parse(stored)
-    } catch {
-      return {}
-    }
-  }
-  if (!isPlainObject(record)) return {}
+  const record = readJSON(stored, 'record')
+  if (!record) return {}
   const user = record as UserLoginInfo
   // A login saved by an older install still carries its password in the text; it is used as is
   // and moves to the credential store at the next save.
@@ -167,17 +160,7 @@ export async function addUser(record: UserLoginInfo, opts: { quiet?: boolean } =
 
 /** The member carried as JSON text in `memberStr`; an empty record (and a toast) when unreadable. */
 export function getMemberFromStr<T extends object = Record<string, any>>(query: Record<string, unknown> | null | undefined): Partial<T> {
-  const text = query?.memberStr
-  if (typeof text === 'string' && text) {
-    try {
-      const member: unknown = JSON.parse(text)
-      if (isPlainObject(member)) return member as Partial<T>
-    } catch {
-      // Falls through to the message.
-    }
-  }
-  showErrInfo('获取会员信息出错')
-  return {}
+  return (readJSON(query?.memberStr, 'record', '获取会员信息出错') ?? {}) as Partial<T>
 }
 
 const present = (v: unknown) => v !== undefined && v !== null && String(v) !== ''

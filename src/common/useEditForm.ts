@@ -6,6 +6,7 @@ import { helperTexts, requestRows } from './request'
 import { hasNetwork, hasRight, showErrInfo, showSuccInfo, type RightCode } from './service'
 import { store } from './store'
 import { outcomeOfFailure, outcomeOfRow, useSendOnce, type LookHere, type SendOutcome } from './useSendOnce'
+import { readJSON } from './json'
 
 /** The three states of a view-then-edit form. */
 export type EditState = 'creating' | 'viewing' | 'editing'
@@ -61,15 +62,10 @@ export const SWITCH_SETTLE_MS = 500
  * `name`, or null for a text that is missing, unreadable, not a record, or without a name.
  */
 export function readRecordJSON<T extends { name?: unknown }>(text: string | undefined): Partial<T> | null {
-  if (!text) return null
-  try {
-    const parsed: unknown = JSON.parse(text)
-    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null
-    const name = (parsed as { name?: unknown }).name
-    return name !== undefined && name !== null && String(name) !== '' ? (parsed as Partial<T>) : null
-  } catch {
-    return null
-  }
+  const parsed = readJSON(text, 'record')
+  if (!parsed) return null
+  const name: unknown = parsed.name
+  return name !== undefined && name !== null && String(name) !== '' ? (parsed as Partial<T>) : null
 }
 
 /** A record's value as a form field holds it: numbers as they are, nothing as the empty text. */

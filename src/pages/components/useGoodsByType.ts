@@ -1,10 +1,8 @@
 import { goodsTypesFromRows, type Goods, type GoodsType } from '@/common/goods'
-import { useLatest } from '@/common/latest'
-import { loginUrl } from '@/common/loginRequest'
-import { get, parseRows, type Row } from '@/common/request'
-import { hasNetwork, METHODS } from '@/common/service'
-import { store } from '@/common/store'
+import type { Row } from '@/common/request'
+import { METHODS } from '@/common/service'
 import { showToast } from '@/shell'
+import { GOODS_ROW_HEIGHT, useKindLists } from './useKindLists'
 
 /** What a screen with a goods type column keeps in its page data. */
 export interface GoodsByTypeData {
@@ -23,27 +21,41 @@ export interface GoodsByTypeOptions {
   loaded(): void
 }
 
-function toast(title: string): void {
-  showToast({ title, duration: 1500, icon: 'none' })
-}
-
 /**
  * The goods types in a column ("全部商品" first) and the goods of the chosen type. Only the answer
  * for the type chosen last is shown, also when a later type could not be asked for.
  */
 export function useGoodsByType(data: GoodsByTypeData, options: GoodsByTypeOptions) {
-  const goodsLoads = useLatest()
+  const { loadKinds, loadItems, columns } = useKindLists<GoodsType, Goods>(
+    {
+      method: METHODS.GET_GOODS_TYPE_LIST,
+      subject: '商品信息',
+      params: () => [],
+      fromRows: goodsTypesFromRows,
+      emptyFirst: false,
+      show: (list) => (data.typeList = list),
+      shown: () => data.typeList,
+      key: (t) => t.typeId,
+    },
+    {
+      method: METHODS.GET_GOODS_LIST,
+      subject: '商品信息',
+      params: options.params,
+      fromRows: (rows) => {
+        const now = Date.now()
+        return rows.map((row) => options.fromRow(row, now))
+      },
+      emptyFirst: true,
+      show: (list) => (data.goodsList = list),
+      shown: () => data.goodsList,
+      key: (g) => g.goodsId,
+      loaded: options.loaded,
+    },
+    { chosen: () => data.currentTypeIndex, choose: (t) => changtype(t.typeId, t.typeGuid), estimate: GOODS_ROW_HEIGHT },
+  )
 
   async function getGoodstypeList(): Promise<void> {
-    if (!hasNetwork(store.state.networkType)) return
-    let loaded = false
-    await get(loginUrl(METHODS.GET_GOODS_TYPE_LIST), 'GET', {}, '商品信息', (text) => {
-      const rows = parseRows(text)
-      if (!rows) return toast('获取商品信息失败')
-      data.typeList = goodsTypesFromRows(rows)
-      loaded = true
-    })
-    if (loaded) changtype(0, 'ALL')
+    if (await loadKinds()) changtype(0, 'ALL')
   }
 
   function changtype(typeId: number, typeGuid: string): void {
@@ -52,24 +64,13 @@ export function useGoodsByType(data: GoodsByTypeData, options: GoodsByTypeOption
       data.currentTypeGuid = typeGuid
       void getGoodsListAsync(typeGuid)
     } else {
-      toast('类别索引错误')
+      showToast({ title: '类别索引错误', duration: 1500, icon: 'none' })
     }
   }
 
   async function getGoodsListAsync(typeGuid: string): Promise<void> {
-    // Taken before the network check: an earlier type's answer must not fill the list of this one.
-    const isCurrent = goodsLoads.guard()
-    if (!hasNetwork(store.state.networkType)) return
-    data.goodsList = []
-    await get(loginUrl(METHODS.GET_GOODS_LIST, options.params(typeGuid)), 'GET', {}, '商品信息', (text) => {
-      if (!isCurrent()) return
-      const rows = parseRows(text)
-      if (!rows) return toast('获取商品信息失败')
-      const now = Date.now()
-      data.goodsList = rows.map((row) => options.fromRow(row, now))
-      options.loaded()
-    })
+    await loadItems(typeGuid)
   }
 
-  return { getGoodstypeList, changtype, getGoodsListAsync }
+  return { getGoodstypeList, changtype, getGoodsListAsync, columns }
 }

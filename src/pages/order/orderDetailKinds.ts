@@ -1,5 +1,6 @@
 import type { OrderDetailLine } from '@/common/orderDetail'
 import type { SaleKind } from '@/common/protocol'
+import { readJSON, recordsOf } from '@/common/json'
 
 /** A row of the "支付信息" section: its label and the head field it shows. */
 export interface PayRow {
@@ -85,24 +86,14 @@ export function memberNameShown(order: OrderDetailLine | null, variant: OrderDet
   return shown(order.memberName)
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 /**
  * The lines carried as JSON text in `orderDetail`; none when the text is missing, is not JSON or
  * holds no array. Entries that are not records are left out; a line's salespersons are a list.
  */
 export function linesFromQuery(text: string | undefined): OrderDetailLine[] {
-  if (!text) return []
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(text)
-  } catch {
-    return []
-  }
-  if (!Array.isArray(parsed)) return []
-  return parsed.filter(isRecord).map((line) => {
+  const parsed = readJSON(text, 'list')
+  if (!parsed) return []
+  return recordsOf(parsed).map((line) => {
     const names = line.salesPersonNames
     return {
       ...line,

@@ -1,10 +1,10 @@
-import { apiServer } from '@/settings'
 import { store } from '@/common/store'
 import { useLatest } from '@/common/latest'
 import { orderDetailLineFromRow } from '@/common/orderDetail'
 import { get, parseRows } from '@/common/request'
 import { pageUrl } from '@/common/route'
-import { appendParams, getRequstStr, hasNetwork, METHODS, orderKindOf, showErrInfo } from '@/common/service'
+import { loginUrl } from '@/common/loginRequest'
+import { hasNetwork, METHODS, orderKindOf, showErrInfo } from '@/common/service'
 import { usePagedSearch } from '@/common/usePagedSearch'
 import { definePageData, navigateTo, onHide, onLoad, onPullDownRefresh, useOverlay, usePageBar } from '@/shell'
 import {
@@ -19,11 +19,6 @@ import {
   type OrderListItem,
   type TimeKey,
 } from './orderList'
-
-function frame(method: string): string {
-  const info = store.state.userLoginInfo
-  return getRequstStr(apiServer, info.sGuid, info.sAccount, method)
-}
 
 /**
  * The order list: the sums and the orders of one period and one type, the two pop-up filters,
@@ -49,7 +44,7 @@ export function useOrderList() {
   })
 
   const list = usePagedSearch<OrderListItem>({
-    url: () => appendParams(frame(METHODS.GET_ORDER_LIST), filterParams()),
+    url: () => loginUrl(METHODS.GET_ORDER_LIST, filterParams()),
     subject: '订单信息',
     mapRows: (rows) => {
       const items = rows.map(orderListItemFromRow)
@@ -105,7 +100,7 @@ export function useOrderList() {
       if (sumsKey !== key) setSums(null)
       return
     }
-    const url = appendParams(frame(METHODS.GET_ORDER_SUM), filterParams())
+    const url = loginUrl(METHODS.GET_ORDER_SUM, filterParams())
     let answered = false
     await get(url, 'GET', {}, '订单信息', (text) => {
       if (!sumsLatest.isCurrent(ticket)) return
@@ -195,7 +190,7 @@ export function useOrderList() {
       return
     }
     const isCurrent = detailLatest.guard()
-    await get(appendParams(frame(method), [['ID', orderId]]), 'GET', {}, '订单明细', (text) => {
+    await get(loginUrl(method, [['ID', orderId]]), 'GET', {}, '订单明细', (text) => {
       if (!isCurrent()) return
       const rows = parseRows(text)
       const lines = (rows ?? []).filter((r) => typeof r === 'object' && r !== null).map((row) => orderDetailLineFromRow(row, orderType))

@@ -2,6 +2,7 @@ import type { Row } from '@/common/request'
 import { pageUrl } from '@/common/route'
 import { navigateTo } from '@/shell'
 import { value, type ServerValue } from '@/common/serverField'
+import { readJSON, recordsOf } from '@/common/json'
 
 /** A salesperson who shares in a sale, as GET_SALES_PERSON_LIST returns one. */
 export interface SalesPerson {
@@ -46,14 +47,8 @@ export function salesPersonFromRow(row: Row): SalesPerson {
  */
 export function parseChosenSalesPersons(text: unknown): SalesPerson[] | null {
   if (typeof text !== 'string') return null
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(text)
-  } catch {
-    return null
-  }
-  if (!Array.isArray(parsed)) return null
-  return parsed.filter((p): p is SalesPerson => typeof p === 'object' && p !== null && !Array.isArray(p))
+  const parsed = readJSON(text, 'list')
+  return parsed ? (recordsOf(parsed) as SalesPerson[]) : null
 }
 
 /**

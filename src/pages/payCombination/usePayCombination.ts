@@ -2,7 +2,7 @@ import { computed } from 'vue'
 import { store } from '@/common/store'
 import { get, parseRows, requestRows } from '@/common/request'
 import { useLatest } from '@/common/latest'
-import { pageUrl } from '@/common/route'
+import { useRemark } from '@/common/useRemark'
 import { checkMemberExists, getMemberFromStr, hasNetwork, METHODS, SOURCE_TYPE } from '@/common/service'
 import {
   PAY_KINDS,
@@ -26,7 +26,7 @@ import { SAVE_METHOD, commonSaveParams, isSaveKind, kindSaveParams } from '@/com
 import { HELD_TEXT, useBillSave } from '@/common/useBillSave'
 import type { Member } from '@/common/member'
 import { loginUrl } from '@/common/loginRequest'
-import { definePageData, navigateTo, onLoad, onShow, showToast, useOverlay } from '@/shell'
+import { definePageData, onLoad, onShow, showToast, useOverlay } from '@/shell'
 import { openSalesPersonSearch, parseChosenSalesPersons, type SalesPerson } from './salesPerson'
 
 const TOP_UP_KINDS: readonly string[] = [SOURCE_TYPE.MEMBER_ADD_AMOUNT, SOURCE_TYPE.MEMBER_ADD_TIME, SOURCE_TYPE.MEMBER_PACKAGE_ADD_AMOUNT]
@@ -64,7 +64,7 @@ export function usePayCombination() {
     keyboardFold: true,
   })
   // Page return markers are written into the page data by the pages this one opens.
-  const markers = data as typeof data & { sourceId?: unknown; choosedSalesPersonsStr?: unknown; content?: unknown }
+  const markers = data as typeof data & { sourceId?: unknown; choosedSalesPersonsStr?: unknown }
 
   // The bill number and order id of the saved bill live in the page data beside the fields above.
   const billSave = useBillSave()
@@ -125,9 +125,12 @@ export function usePayCombination() {
     if (markers.sourceId === data.sourceIdSalesPersons) {
       const list = parseChosenSalesPersons(markers.choosedSalesPersonsStr)
       if (list) data.choosedSalesPersons = list
-    } else if (markers.sourceId === data.sourceIdRemark) {
-      data.saleRemark = present(markers.content) ? String(markers.content) : ''
     }
+  })
+  const remark = useRemark(data, {
+    slot: data.sourceIdRemark,
+    current: () => data.saleRemark,
+    take: (text) => (data.saleRemark = text),
   })
 
   // ---- requests ----
@@ -218,13 +221,7 @@ export function usePayCombination() {
   }
 
   function editRemark(): void {
-    if (!mayChange()) return
-    void navigateTo({
-      url: pageUrl('pages/remark/remark', [
-        ['sourceId', data.sourceIdRemark],
-        ['remark', data.saleRemark],
-      ]),
-    })
+    if (mayChange()) remark.editRemark()
   }
 
   // ---- confirmation and save ----

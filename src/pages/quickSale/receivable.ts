@@ -2,6 +2,7 @@ import { toFixed2 } from '@/common/commonUtil'
 import { parseRows } from '@/common/request'
 import { encodeValue, SOURCE_TYPE } from '@/common/service'
 import type { Member } from '@/common/member'
+import { readJSON } from '@/common/json'
 
 /** The quick sale's own texts. */
 export const QUICK_SALE_TEXTS = {
@@ -41,12 +42,7 @@ export function readActualAmt(responseData: string): string | null {
 
 /** The member carried by the lookup's page return marker, or null when the text is not a member record. */
 export function parseMemberMarker(text: string): QuickSaleMember | null {
-  try {
-    const parsed: unknown = JSON.parse(text)
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as QuickSaleMember) : null
-  } catch {
-    return null
-  }
+  return readJSON(text, 'record') as QuickSaleMember | null
 }
 
 /** The route to the mixed payment: receivable, keyed amount, sale kind and, with a named member, the member. */

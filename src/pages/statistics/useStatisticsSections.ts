@@ -1,9 +1,9 @@
 import { watch } from 'vue'
-import { apiServer } from '@/settings'
 import { store } from '@/common/store'
 import { createLatest, type Latest } from '@/common/latest'
 import { get, parseRows, type Row } from '@/common/request'
-import { appendParams, getRequstStr, hasNetwork, METHODS, showErrInfo } from '@/common/service'
+import { loginUrl } from '@/common/loginRequest'
+import { hasNetwork, METHODS, showErrInfo } from '@/common/service'
 import { onUnload } from '@/shell'
 import {
   memberLevelSlices,
@@ -191,7 +191,7 @@ export function useStatisticsSections(data: SectionsData) {
     const ticket = l.next()
     const key = keyOf(section.id)
     const login = store.state.userLoginInfo
-    const url = appendParams(getRequstStr(apiServer, login.sGuid, login.sAccount, b.method), [
+    const url = loginUrl(b.method, [
       ['T_L_SHOP_ID', login.sShopId],
       ['T_L_EMPLOY_ID', login.sEmployeId],
       ['BEGINDATE', data.startDateQuery],

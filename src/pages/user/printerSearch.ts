@@ -3,6 +3,7 @@ import { BLUETOOTH_ACTION, SPP_UUID, type BluetoothEvent, type BluetoothReceiver
 import { closeSocket, type BluetoothPrinter } from '@/common/printerDriver'
 import { hideLoading, showLoading } from '@/shell'
 import { callingPage } from '@/shell/pageLife'
+import { readJSON } from '@/common/json'
 
 /** The four broadcast actions the printer search listens for. */
 const SEARCH_ACTIONS = [
@@ -27,12 +28,9 @@ export function uniqueFound(found: readonly string[]): BluetoothPrinter[] {
   const seen = new Set<string>()
   const out: BluetoothPrinter[] = []
   for (const text of found) {
-    let record: BluetoothPrinter
-    try {
-      record = printerRecord(JSON.parse(text))
-    } catch {
-      continue
-    }
+    const parsed = readJSON(text, 'record')
+    if (!parsed) continue
+    const record = printerRecord(parsed)
     const key = JSON.stringify([record.name, record.address])
     if (seen.has(key)) continue
     seen.add(key)
