@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { METHODS } from '../../src/common/protocol'
 import { createStandIn } from '../inprocess'
 import type { StandIn } from '../inprocess'
 import { callStandIn, openSession } from '../testHelpers'
@@ -22,7 +21,7 @@ const memberOfLevel = (levelId: string) => DEMO_MEMBERS.find((m) => m.level === 
 describe('GET_QUICK_SALE_ACTUAL_AMT', () => {
   async function ask(memberId: string, amt: string, overrides: { shop?: string; employee?: string } = {}) {
     const s = await session()
-    return call(METHODS.GET_QUICK_SALE_ACTUAL_AMT, s.guid, 'fastzk', [
+    return call('PRO_App_New_GetFastCostActualAmt', s.guid, 'fastzk', [
       ['T_L_CLIENT_ID', memberId],
       ['T_L_SHOP_ID', overrides.shop ?? DEMO_SHOP.id],
       ['T_L_EMPLOY_ID', overrides.employee ?? s.id],

@@ -77,7 +77,7 @@ describe('tables', () => {
 
 describe('getRequstStr', () => {
   it('builds the frame in order, signed with the prefix, the echo text and the suffix', () => {
-    const url = getRequstStr('http://shop:9000', 'g-1', 'demo', METHODS.LOGIN)
+    const url = getRequstStr('http://shop:9000', 'g-1', 'demo', 'PRO_App_New_UserLogin')
     expect(url.startsWith('http://shop:9000/?Method=PRO_App_New_UserLogin&Account=demo&GUID=g-1&EchoStr=')).toBe(true)
     const q = queryOf(url)
     expect(q.map(([n]) => n)).toEqual(['Method', 'Account', 'GUID', 'EchoStr', 'EchoStrPass'])
@@ -87,8 +87,8 @@ describe('getRequstStr', () => {
   })
 
   it('two frames of one method differ only in EchoStr and EchoStrPass', () => {
-    const a = queryOf(getRequstStr('http://s', 'g', 'acc', METHODS.GET_GOODS_LIST))
-    const b = queryOf(getRequstStr('http://s', 'g', 'acc', METHODS.GET_GOODS_LIST))
+    const a = queryOf(getRequstStr('http://s', 'g', 'acc', 'PRO_App_New_GetGoodsList'))
+    const b = queryOf(getRequstStr('http://s', 'g', 'acc', 'PRO_App_New_GetGoodsList'))
     expect(a.slice(0, 3)).toEqual(b.slice(0, 3))
     expect(a[3][1]).not.toBe(b[3][1])
     expect(a[4][1]).not.toBe(b[4][1])
@@ -96,7 +96,7 @@ describe('getRequstStr', () => {
 
   it('percent-encodes every value once, names and separators left as they are', () => {
     const tricky = 'a b&c=d+中文%20'
-    const url = appendParams(getRequstStr('http://s', 'g', tricky, METHODS.GET_MEMBER_LIST), [
+    const url = appendParams(getRequstStr('http://s', 'g', tricky, 'PRO_App_New_GetClientList'), [
       ['SEARCH', tricky],
       ['PAGE', 3],
       ['EMPTY', undefined],
@@ -116,13 +116,13 @@ describe('getRequstStr', () => {
     const standIn = createStandIn()
     installPlatform(createMemoryPlatform({ http: standIn.http }))
     const rows: string[] = []
-    const url = getRequstStr('http://127.0.0.1:9000', 'gx-1', 'demo', METHODS.LOGIN) + param('CODE', '001') + param('PASSWORD', '123456')
+    const url = getRequstStr('http://127.0.0.1:9000', 'gx-1', 'demo', 'PRO_App_New_UserLogin') + param('CODE', '001') + param('PASSWORD', '123456')
     await get(url, 'GET', {}, '登录', (d) => rows.push(d))
     expect(toast()).toBeNull()
     expect(JSON.parse(rows[0])[0]).toHaveProperty('ID')
 
     const odd = ' 张 三&x=1 '
-    await get(getRequstStr('http://127.0.0.1:9000', 'gx-1', odd, METHODS.LOGIN) + param('CODE', odd), 'GET', {}, '登录', () => {})
+    await get(getRequstStr('http://127.0.0.1:9000', 'gx-1', odd, 'PRO_App_New_UserLogin') + param('CODE', odd), 'GET', {}, '登录', () => {})
     const last = standIn.requests.at(-1)!.searchParams
     expect(last.get('Account')).toBe(odd)
     expect(last.get('CODE')).toBe(odd)
@@ -356,17 +356,17 @@ describe('cancelBill', () => {
     answerRows([{ ReturnCode: '0', ReturnMsg: '' }])
     await cancelBill(ORDER_TYPE.MEMBER_ADD_TIME, 'ID 1&2', login, 'http://s')
     const q = Object.fromEntries(queryOf(p.http.urls[0]))
-    expect(q).toMatchObject({ Method: METHODS.SAVE_TIME_GOODS_SALE_CANCEL, Account: 'demo', GUID: 'g-9', ID: 'ID 1&2' })
+    expect(q).toMatchObject({ Method: 'PRO_DELETE_RPT_JCCHARGE_DETAL', Account: 'demo', GUID: 'g-9', ID: 'ID 1&2' })
     expect(queryOf(p.http.urls[0]).map(([n]) => n).at(-1)).toBe('ID')
   })
 
   it.each([
-    [ORDER_TYPE.QUICK_SALE, METHODS.SAVE_QUCIK_SALE_CANCEL],
-    [ORDER_TYPE.GOODS_SALE, METHODS.SAVE_GOODS_SALE_CANCEL],
-    [ORDER_TYPE.MEMBER_ADD_AMOUNT, METHODS.SAVE_MEMBER_ADD_AMOUNT_CANCEL],
-    [ORDER_TYPE.TIMEGOODS_CONSUMPTION, METHODS.SAVE_TIME_GOODS_CONSUMPTION_SALE_CANCEL],
-    [ORDER_TYPE.MEMBER_PACKAGE_ADD_AMOUNT, METHODS.SAVE_PACKAGE_GOODS_SALE_CANCEL],
-    [ORDER_TYPE.MEMBER_EXCHANGE, METHODS.SAVE_MEMBER_EXCHANGE_CANCEL],
+    [ORDER_TYPE.QUICK_SALE, 'PRO_DELETE_RPT_FASTCOST_DETAL'],
+    [ORDER_TYPE.GOODS_SALE, 'PRO_DELETE_RPT_GOODSCOST_DETAL'],
+    [ORDER_TYPE.MEMBER_ADD_AMOUNT, 'PRO_DELETE_RPT_CHARGE_DETAL'],
+    [ORDER_TYPE.TIMEGOODS_CONSUMPTION, 'PRO_DELETE_RPT_JCCOST_DETAL'],
+    [ORDER_TYPE.MEMBER_PACKAGE_ADD_AMOUNT, 'PRO_DELETE_RPT_JCCHARGE_BATCH_DETAIL'],
+    [ORDER_TYPE.MEMBER_EXCHANGE, 'PRO_DELETE_RPT_JFDH_DETAL'],
   ])('%s is cancelled by %s', async (type, method) => {
     answerRows([{ ReturnCode: '0' }])
     await cancelBill(type, 5, login, 'http://s')

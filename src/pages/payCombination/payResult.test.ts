@@ -2,7 +2,7 @@ import { defineComponent, h, watch } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi, onTestFinished } from 'vitest'
 import { closeAfterEach, launchApp, type AppHarness } from '@/test/harness'
 import { definePageData, feedbackState, navigateTo, onShow } from '@/shell'
-import { AUTO_PRINT_KEY, METHODS, ORDER_TYPE } from '@/common/service'
+import { AUTO_PRINT_KEY, ORDER_TYPE } from '@/common/service'
 import { BLUE_TOOTH_PR_KEY } from '@/common/printerDriver'
 import { MEMORY_DEVICE } from '@/platform/bluetooth/memory'
 import { recordBill, type OrderKind } from '../../../server/areas/orders'
@@ -75,13 +75,13 @@ const bytesText = (bytes: number[]) => String.fromCharCode(...bytes.filter((b) =
 
 describe('the payment result', () => {
   it.each<[OrderKind, string]>([
-    ['QUICK_SALE', METHODS.GET_ORDER_QUICK_SALE],
-    ['GOODS_SALE', METHODS.GET_ORDER_GOODS_SALE],
-    ['TIMEGOODS_CONSUMPTION', METHODS.GET_ORDER_TIMEGOODS_CONSUMPTION],
-    ['MEMBER_ADD_AMOUNT', METHODS.GET_ORDER_MEMBER_ADD_AMOUNT],
-    ['MEMBER_ADD_TIME', METHODS.GET_ORDER_MEMBER_ADD_TIME],
-    ['MEMBER_PACKAGE_ADD_AMOUNT', METHODS.GET_ORDER_MEMBER_PACKAGE_ADD_AMOUNT],
-    ['MEMBER_EXCHANGE', METHODS.GET_ORDER_MEMBER_EXCHANGE],
+    ['QUICK_SALE', 'PRO_App_New_GetList_KSXF'],
+    ['GOODS_SALE', 'PRO_App_New_GetList_SPXF'],
+    ['TIMEGOODS_CONSUMPTION', 'PRO_App_New_GetList_JCXF'],
+    ['MEMBER_ADD_AMOUNT', 'PRO_App_New_GetList_CZCZ'],
+    ['MEMBER_ADD_TIME', 'PRO_App_New_GetList_JCCZ'],
+    ['MEMBER_PACKAGE_ADD_AMOUNT', 'PRO_App_New_GetList_TCCZ'],
+    ['MEMBER_EXCHANGE', 'PRO_App_New_GetList_JFDH'],
   ])('fetches the lines of a %s order by its own method', async (kind, method) => {
     const { a } = await openResult([], kind)
     expect(a.text()).toContain('收款成功')

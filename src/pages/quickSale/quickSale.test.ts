@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeAfterEach, launchApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
-import { METHODS, SOURCE_TYPE } from '@/common/service'
+import { SOURCE_TYPE } from '@/common/service'
 import { store } from '@/common/store'
 import { createStandIn } from '../../../server/inprocess'
 import type { StandIn } from '../../../server/inprocess'
@@ -21,7 +21,7 @@ afterEach(() => {
 const ROUTE = 'pages/quickSale/quickSale'
 const PAY_ROUTE = 'pages/payCombination/payCombination'
 const LOOKUP_ROUTE = 'pages/member/memberSearch'
-const ACTUAL_AMT = METHODS.GET_QUICK_SALE_ACTUAL_AMT
+const ACTUAL_AMT = 'PRO_App_New_GetFastCostActualAmt'
 const FASTZK_OFF = { account: 'demo', code: '001', password: '123456' }
 const FASTZK_ON = { account: 'fastzk', code: '001', password: '123456' }
 
