@@ -10,8 +10,7 @@ import { openDatabase } from '../core/db'
 import { AREAS } from './index'
 import { createStandIn, type StandIn } from '../inprocess'
 import { callStandIn, openSession, type StandInSession } from '../testHelpers'
-import { GOODS_MESSAGES } from './goods'
-import { DEFAULT_DEMO_MEMBER_COUNT, DEMO_MEMBERS, FILE_MESSAGES, generatedMember, isBirthday, MEMBER_MESSAGES } from './members'
+import { DEFAULT_DEMO_MEMBER_COUNT, DEMO_MEMBERS, generatedMember, isBirthday } from './members'
 
 let standIn: StandIn
 let boss: StandInSession
@@ -99,16 +98,16 @@ describe('the member file on the stand-in', () => {
   })
 
   it.each([
-    ['no level', { LEVEL: '' }, MEMBER_MESSAGES.noLevel],
-    ['an unknown level', { LEVEL: 'L99' }, MEMBER_MESSAGES.unknownLevel],
-    ['no name', { NAME: '  ' }, MEMBER_MESSAGES.noName],
-    ['no mobile', { MOBILE: '' }, MEMBER_MESSAGES.noMobile],
-    ['a mobile in use', { MOBILE: '13800000001' }, MEMBER_MESSAGES.mobileTaken],
-    ['a card number in use', { CODE: '100001' }, MEMBER_MESSAGES.codeTaken],
-    ['a gender that is neither', { SEX: 'x' }, MEMBER_MESSAGES.badSex],
-    ['a birthday that is no date', { BIRTHDAY: '2001-02-30' }, MEMBER_MESSAGES.badBirthday],
-    ['another shop', { SHOP: 'S9999' }, MEMBER_MESSAGES.wrongShop],
-    ['a remark longer than any field', { REMARK: 'x'.repeat(1001) }, MEMBER_MESSAGES.tooLong],
+    ['no level', { LEVEL: '' }, '请选择会员等级'],
+    ['an unknown level', { LEVEL: 'L99' }, '会员等级不存在'],
+    ['no name', { NAME: '  ' }, '请填写会员姓名'],
+    ['no mobile', { MOBILE: '' }, '请填写手机号码'],
+    ['a mobile in use', { MOBILE: '13800000001' }, '手机号已被使用'],
+    ['a card number in use', { CODE: '100001' }, '卡号已被使用'],
+    ['a gender that is neither', { SEX: 'x' }, '性别只能为男或女'],
+    ['a birthday that is no date', { BIRTHDAY: '2001-02-30' }, '生日不是有效日期'],
+    ['another shop', { SHOP: 'S9999' }, '店铺与当前登录不符'],
+    ['a remark longer than any field', { REMARK: 'x'.repeat(1001) }, '内容过长'],
   ])('refuses a creation with %s, writing nothing', async (_what, p, message) => {
     const before = (standIn.db.prepare('SELECT COUNT(*) AS n FROM member').get() as { n: number }).n
     const r = await newMember(p)
@@ -119,10 +118,10 @@ describe('the member file on the stand-in', () => {
 
   it('refuses a save without the right, and one in the name of another staff member', async () => {
     standIn.db.prepare("UPDATE employee_right SET flag = '1' WHERE employee_id = 'E0001' AND modname = 'T_L_CLIENT_NEW'").run()
-    expect((await newMember()).rows[0]).toMatchObject({ ReturnCode: '1', ReturnMsg: FILE_MESSAGES.noRight })
+    expect((await newMember()).rows[0]).toMatchObject({ ReturnCode: '1', ReturnMsg: '无权限' })
     const other = await newMember({ EMPLOYEE: 'E0002' })
     expect(other.ErrCode).not.toBe('0')
-    expect(other.ErrMsg).toBe(FILE_MESSAGES.wrongEmployee)
+    expect(other.ErrMsg).toBe('员工与当前会话不符')
   })
 
   it('updates a member, keeping what the page sends empty without showing it', async () => {
@@ -133,10 +132,10 @@ describe('the member file on the stand-in', () => {
   })
 
   it.each([
-    ['no id', '', {}, MEMBER_MESSAGES.noMemberId],
-    ['an unknown id', 'NOPE', {}, MEMBER_MESSAGES.unknownMember],
-    ["another member's mobile", 'M0005', { MOBILE: '13800000001' }, MEMBER_MESSAGES.mobileTaken],
-    ["another member's card number", 'M0005', { CODE: '100001' }, MEMBER_MESSAGES.codeTaken],
+    ['no id', '', {}, '缺少会员ID'],
+    ['an unknown id', 'NOPE', {}, '会员不存在'],
+    ["another member's mobile", 'M0005', { MOBILE: '13800000001' }, '手机号已被使用'],
+    ["another member's card number", 'M0005', { CODE: '100001' }, '卡号已被使用'],
   ])('refuses an update with %s', async (_what, id, p, message) => {
     expect((await editMember(id, p)).rows[0]).toMatchObject({ ReturnCode: '1', ReturnMsg: message })
     expect(member('id', 'M0005')!.mobile).toBe('13800000005')
@@ -190,19 +189,19 @@ describe('the goods file on the stand-in', () => {
   })
 
   it.each([
-    ['no name', { NAME: ' ' }, GOODS_MESSAGES.noName],
-    ['no sale price', { SPRICE: '' }, GOODS_MESSAGES.badSprice],
-    ['a sale price above 999999', { SPRICE: '1000000' }, GOODS_MESSAGES.badSprice],
-    ['a negative sale price', { SPRICE: '-1' }, GOODS_MESSAGES.badSprice],
-    ['a sale price in exponent form', { SPRICE: '1e3' }, GOODS_MESSAGES.badSprice],
+    ['no name', { NAME: ' ' }, '请输入商品名称'],
+    ['no sale price', { SPRICE: '' }, '售价应为0到999999之间的金额，最多两位小数'],
+    ['a sale price above 999999', { SPRICE: '1000000' }, '售价应为0到999999之间的金额，最多两位小数'],
+    ['a negative sale price', { SPRICE: '-1' }, '售价应为0到999999之间的金额，最多两位小数'],
+    ['a sale price in exponent form', { SPRICE: '1e3' }, '售价应为0到999999之间的金额，最多两位小数'],
     ['a sale price of three decimals', { SPRICE: '1.999' }, '售价应为0到999999之间的金额，最多两位小数'],
     ['a sale price of 999999.001', { SPRICE: '999999.001' }, '售价应为0到999999之间的金额，最多两位小数'],
     ['a sale price of 999999.01', { SPRICE: '999999.01' }, '售价应为0到999999之间的金额，最多两位小数'],
     ['a sale price of a point alone', { SPRICE: '.' }, '售价应为0到999999之间的金额，最多两位小数'],
-    ['a purchase price that is no number', { PPRICE: 'abc' }, GOODS_MESSAGES.badPprice],
+    ['a purchase price that is no number', { PPRICE: 'abc' }, '进价应为0到999999之间的金额，最多两位小数'],
     ['a purchase price of three decimals', { PPRICE: '0.125' }, '进价应为0到999999之间的金额，最多两位小数'],
-    ['an unknown type', { TYPE: 'T99' }, GOODS_MESSAGES.unknownType],
-    ['a code in use', { CODE: 'YL001' }, GOODS_MESSAGES.codeTaken],
+    ['an unknown type', { TYPE: 'T99' }, '商品分类不存在'],
+    ['a code in use', { CODE: 'YL001' }, '商品编码已被使用'],
   ])('refuses a creation with %s', async (_what, p, message) => {
     expect((await goodsSave('PRO_App_New_T_L_GOODS', p)).rows[0]).toMatchObject({ ReturnCode: '1', ReturnMsg: message })
   })
@@ -234,8 +233,8 @@ describe('the goods file on the stand-in', () => {
   })
 
   it.each([
-    ['no id', '', GOODS_MESSAGES.noGoodsId],
-    ['an unknown id', 'NOPE', GOODS_MESSAGES.unknownGoods],
+    ['no id', '', '缺少商品ID'],
+    ['an unknown id', 'NOPE', '商品不存在'],
   ])('refuses an update with %s', async (_what, id, message) => {
     expect((await goodsSave('PRO_App_New_Edit_T_L_GOODS', {}, id)).rows[0]).toMatchObject({ ReturnCode: '1', ReturnMsg: message })
   })

@@ -1,9 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { GOODS_SQL_HEAD, getGoodsSql } from '../../src/common/billSave'
+import { getGoodsSql } from '../../src/common/billSave'
 import { createStandIn, type StandIn } from '../inprocess'
 import { callStandIn, openSession, type StandInAnswer, type StandInSession } from '../testHelpers'
-import { SALES_MESSAGES } from './sales'
 
 let standIn: StandIn
 const sessions = new Map<string, StandInSession>()
@@ -148,22 +147,22 @@ describe('the goods-sale save', () => {
   })
 
   it.each<[string, string, Partial<Record<string, string>>, Record<string, unknown>[], string, string?]>([
-    ['pays below the amount due', '-1', { CASHCOST: '2.99' }, [{ goodsId: 'G0002', sprice: 3, discrate: 1, cartcount: 1 }], SALES_MESSAGES.shortPay, '3.00'],
-    ['a card payment above the balance', 'M0004', { CARDCOST: '1' }, [{ goodsId: 'G0001', sprice: 1.1, discrate: 1, cartcount: 1 }], SALES_MESSAGES.cardOverBalance],
-    ['a card payment of a member with a negative balance', 'M0009', { CARDCOST: '0.5', CASHCOST: '0.6' }, [{ goodsId: 'G0001', sprice: 1.1, discrate: 1, cartcount: 1 }], SALES_MESSAGES.cardOverBalance],
-    ['a card payment of a member without a balance', 'M0010', { CARDCOST: '0.01', CASHCOST: '1.09' }, [{ goodsId: 'G0001', sprice: 1.1, discrate: 1, cartcount: 1 }], SALES_MESSAGES.cardOverBalance],
-    ['points above their value', 'M0004', { JFCOST: '0.21', CASHCOST: '0.89' }, [{ goodsId: 'G0001', sprice: 1.1, discrate: 1, cartcount: 1 }], SALES_MESSAGES.pointsOverValue],
-    ['a walk-in paying by card', '-1', { CARDCOST: '1.1' }, [{ goodsId: 'G0001', sprice: 1.1, discrate: 1, cartcount: 1 }], SALES_MESSAGES.walkInNoCard],
-    ['an unknown member', 'M9999', { CASHCOST: '1.1' }, [{ goodsId: 'G0001', sprice: 1.1, discrate: 1, cartcount: 1 }], SALES_MESSAGES.unknownMember],
-    ['a negative pay amount', '-1', { CASHCOST: '-1', BANKCOST: '5' }, [{ goodsId: 'G0002', sprice: 3, discrate: 1, cartcount: 1 }], SALES_MESSAGES.badAmount],
-    ['a list price other than the stored one', '-1', { CASHCOST: '1' }, [{ goodsId: 'G0002', sprice: 1, discrate: 1, cartcount: 1 }], SALES_MESSAGES.priceMismatch],
-    ['a factor the member does not have', 'M0001', { CASHCOST: '2.4' }, [{ goodsId: 'G0002', sprice: 3, discrate: 0.8, cartcount: 1 }], SALES_MESSAGES.priceMismatch],
-    ['a member factor on goods without member prices', 'M0001', { CASHCOST: '9' }, [{ goodsId: 'G0026', sprice: 9.99, discrate: 0.9, cartcount: 1 }], SALES_MESSAGES.priceMismatch],
-    ['a walk-in with a member factor', '-1', { CASHCOST: '2.7' }, [{ goodsId: 'G0002', sprice: 3, discrate: 0.9, cartcount: 1 }], SALES_MESSAGES.priceMismatch],
-    ['unknown goods', '-1', { CASHCOST: '1' }, [{ goodsId: 'G9999', sprice: 1, discrate: 1, cartcount: 1 }], SALES_MESSAGES.unknownGoods],
-    ['a count that is no whole number', '-1', { CASHCOST: '4.5' }, [{ goodsId: 'G0002', sprice: 3, discrate: 1, cartcount: 1.5 }], SALES_MESSAGES.badQty],
-    ['a count of 0', '-1', { CASHCOST: '1' }, [{ goodsId: 'G0002', sprice: 3, discrate: 1, cartcount: 0 }], SALES_MESSAGES.badQty],
-    ['no lines', '-1', { CASHCOST: '1' }, [], SALES_MESSAGES.noLines],
+    ['pays below the amount due', '-1', { CASHCOST: '2.99' }, [{ goodsId: 'G0002', sprice: 3, discrate: 1, cartcount: 1 }], '实收金额不足', '3.00'],
+    ['a card payment above the balance', 'M0004', { CARDCOST: '1' }, [{ goodsId: 'G0001', sprice: 1.1, discrate: 1, cartcount: 1 }], '会员卡余额不足'],
+    ['a card payment of a member with a negative balance', 'M0009', { CARDCOST: '0.5', CASHCOST: '0.6' }, [{ goodsId: 'G0001', sprice: 1.1, discrate: 1, cartcount: 1 }], '会员卡余额不足'],
+    ['a card payment of a member without a balance', 'M0010', { CARDCOST: '0.01', CASHCOST: '1.09' }, [{ goodsId: 'G0001', sprice: 1.1, discrate: 1, cartcount: 1 }], '会员卡余额不足'],
+    ['points above their value', 'M0004', { JFCOST: '0.21', CASHCOST: '0.89' }, [{ goodsId: 'G0001', sprice: 1.1, discrate: 1, cartcount: 1 }], '积分不足'],
+    ['a walk-in paying by card', '-1', { CARDCOST: '1.1' }, [{ goodsId: 'G0001', sprice: 1.1, discrate: 1, cartcount: 1 }], '散客不能使用会员卡或积分支付'],
+    ['an unknown member', 'M9999', { CASHCOST: '1.1' }, [{ goodsId: 'G0001', sprice: 1.1, discrate: 1, cartcount: 1 }], '会员不存在'],
+    ['a negative pay amount', '-1', { CASHCOST: '-1', BANKCOST: '5' }, [{ goodsId: 'G0002', sprice: 3, discrate: 1, cartcount: 1 }], '金额格式错误'],
+    ['a list price other than the stored one', '-1', { CASHCOST: '1' }, [{ goodsId: 'G0002', sprice: 1, discrate: 1, cartcount: 1 }], '商品价格与档案不符'],
+    ['a factor the member does not have', 'M0001', { CASHCOST: '2.4' }, [{ goodsId: 'G0002', sprice: 3, discrate: 0.8, cartcount: 1 }], '商品价格与档案不符'],
+    ['a member factor on goods without member prices', 'M0001', { CASHCOST: '9' }, [{ goodsId: 'G0026', sprice: 9.99, discrate: 0.9, cartcount: 1 }], '商品价格与档案不符'],
+    ['a walk-in with a member factor', '-1', { CASHCOST: '2.7' }, [{ goodsId: 'G0002', sprice: 3, discrate: 0.9, cartcount: 1 }], '商品价格与档案不符'],
+    ['unknown goods', '-1', { CASHCOST: '1' }, [{ goodsId: 'G9999', sprice: 1, discrate: 1, cartcount: 1 }], '商品不存在'],
+    ['a count that is no whole number', '-1', { CASHCOST: '4.5' }, [{ goodsId: 'G0002', sprice: 3, discrate: 1, cartcount: 1.5 }], '数量错误'],
+    ['a count of 0', '-1', { CASHCOST: '1' }, [{ goodsId: 'G0002', sprice: 3, discrate: 1, cartcount: 0 }], '数量错误'],
+    ['no lines', '-1', { CASHCOST: '1' }, [], '没有商品明细'],
   ])('refuses %s and changes nothing', async (_case, memberId, pays, cart, message, actual) => {
     const before = member(memberId === '-1' ? 'M0001' : memberId === 'M9999' ? 'M0001' : memberId)
     const total = Object.values(pays).reduce((s, v) => s + Number(v), 0)
@@ -180,7 +179,7 @@ describe('the goods-sale save', () => {
     ['a price that is not list price × factor', (sql: string) => sql.replace(',3,1,1,3,3)', ',3,1,1,1,1)')],
   ])('refuses %s', async (_case, tamper) => {
     const built = getGoodsSql(GG(5), [{ goodsId: 'G0002', sprice: 3, discrate: 1, cartcount: 1 }])
-    expect(built.ok && built.value.startsWith(GOODS_SQL_HEAD)).toBe(true)
+    expect(built.ok && built.value.startsWith('insert into T_L_COSTD(ID, MID, T_L_GOODS_ID, SCRPRICE, DISCRATE, QTY, PRICE, AMT) values ')).toBe(true)
     const sql = tamper(built.ok ? built.value : '')
     const r = await send('demo', 'PRO_App_New_SaveGoodsCost', common('demo', '-1', '3.00', { CASHCOST: '3.00' }, [['GGUID', GG(5)], ['sql', sql]]))
     expect(r.rows[0].ReturnCode).toBe('1')
@@ -190,9 +189,9 @@ describe('the goods-sale save', () => {
   it('refuses a staff member without the goods-sale right, and a shop that is not the login’s', async () => {
     await login('cashier', 'demo', '002')
     const cart = [{ goodsId: 'G0002', sprice: 3, discrate: 1, cartcount: 1 }]
-    expect((await goodsSale('cashier', '-1', '3.00', { CASHCOST: '3' }, cart, GG(7))).rows[0].ReturnMsg).toBe(SALES_MESSAGES.noRight)
+    expect((await goodsSale('cashier', '-1', '3.00', { CASHCOST: '3' }, cart, GG(7))).rows[0].ReturnMsg).toBe('无权限')
     const params = common('demo', '-1', '3.00', { CASHCOST: '3' }).map(([k, v]): [string, unknown] => [k, k === 'T_L_SHOP_ID' ? 'S9999' : v])
-    expect((await send('demo', 'PRO_App_New_SaveCost', params)).rows[0].ReturnMsg).toBe(SALES_MESSAGES.wrongShop)
+    expect((await send('demo', 'PRO_App_New_SaveCost', params)).rows[0].ReturnMsg).toBe('门店或收银员与登录不符')
     expect(billCount()).toBe(0)
   })
 })
@@ -274,7 +273,7 @@ describe('the quick-sale save', () => {
 
   it('refuses an unknown salesperson', async () => {
     const params = common('demo', '-1', '1', { CASHCOST: '1' }).map(([k, v]): [string, unknown] => [k, k === 'T_L_YEWUYUAN_ID' ? 'Y0001,Y9' : v])
-    expect((await send('demo', 'PRO_App_New_SaveCost', params)).rows[0].ReturnMsg).toBe(SALES_MESSAGES.unknownSalesPerson)
+    expect((await send('demo', 'PRO_App_New_SaveCost', params)).rows[0].ReturnMsg).toBe('导购不存在')
   })
 })
 
@@ -293,11 +292,11 @@ describe('the stored-value top-up', () => {
   })
 
   it.each<[string, string, string, string, string]>([
-    ['a gift above the rule', 'M0005', '100.00', '25', SALES_MESSAGES.giftOverRule],
-    ['a gift without a rule', 'M0005', '99.00', '1', SALES_MESSAGES.giftOverRule],
-    ['a stored value that is not amount + gift', 'M0005', '100.00', '20', SALES_MESSAGES.chargeMismatch],
-    ['a walk-in', '-1', '100.00', '20', SALES_MESSAGES.memberRequired],
-    ['an amount of 0', 'M0005', '0', '0', SALES_MESSAGES.topUpNotPositive],
+    ['a gift above the rule', 'M0005', '100.00', '25', '赠送金额超过充值规则'],
+    ['a gift without a rule', 'M0005', '99.00', '1', '赠送金额超过充值规则'],
+    ['a stored value that is not amount + gift', 'M0005', '100.00', '20', '充值金额与实付金额、赠送金额不符'],
+    ['a walk-in', '-1', '100.00', '20', '缺少会员信息'],
+    ['an amount of 0', 'M0005', '0', '0', '充值金额必须大于0'],
   ])('refuses %s', async (name, memberId, actual, gift, message) => {
     const charge = name.startsWith('a stored value') ? '100.00' : (Number(actual) + Number(gift)).toFixed(2)
     const r = await send('demo', 'PRO_App_New_SaveClientCharge', common('demo', memberId, actual, { CASHCOST: actual }, [['GIFTAMT', gift], ['CHARGEAMT', charge]]))
@@ -344,8 +343,8 @@ describe('count-card and package sales', () => {
 
   it('refuses an option of another card, and a date that is none', async () => {
     const base = (option: string, date: string) => common('demo', 'M0005', '1', { CASHCOST: '1' }, [['T_L_GOODS_JC_ID', 'JC002'], ['T_L_GOODS_JC_DETAIL_ID', option], ['QTY', '1'], ['JCENDDATE', date]])
-    expect((await send('demo', 'PRO_App_New_SaveClientJCCharge', base('JCD0011', ''))).rows[0].ReturnMsg).toBe(SALES_MESSAGES.unknownTimeGoods)
-    expect((await send('demo', 'PRO_App_New_SaveClientJCCharge', base('JCD0021', "2027-01-01' or 1=1"))).rows[0].ReturnMsg).toBe(SALES_MESSAGES.badDate)
+    expect((await send('demo', 'PRO_App_New_SaveClientJCCharge', base('JCD0011', ''))).rows[0].ReturnMsg).toBe('计次项目不存在')
+    expect((await send('demo', 'PRO_App_New_SaveClientJCCharge', base('JCD0021', "2027-01-01' or 1=1"))).rows[0].ReturnMsg).toBe('到期日期错误')
     expect(holding('M0005', 'JC002')).toBeNull()
   })
 
@@ -407,7 +406,7 @@ describe('lists', () => {
   ])('lists no salespersons for %s than the login’s', async (_case, shopId, employeeId) => {
     standIn.db.prepare(`INSERT INTO sales_person (id, code, name, shop_id) VALUES ('Y9001', '9001', '外店导购', 'S9999')`).run()
     const r = await send('demo', 'PRO_App_New_GetYeWuYuanList', [['KeyValue', ''], ['T_L_SHOP_ID', shopId], ['T_L_EMPLOY_ID', employeeId]])
-    expect([r.ErrCode, r.ErrMsg, r.rows]).toEqual(['1', SALES_MESSAGES.wrongShop, []])
+    expect([r.ErrCode, r.ErrMsg, r.rows]).toEqual(['1', '门店或收银员与登录不符', []])
   })
 
   it.each([

@@ -4,7 +4,7 @@ import { guid } from '../../src/common/commonUtil'
 import { createStandIn } from '../inprocess'
 import type { StandIn } from '../inprocess'
 import { callStandIn, openSession } from '../testHelpers'
-import { DEMO_EMPLOYEES, DEMO_SHOP, STAFF_MESSAGES, hashPassword, staffArea, verifyPassword, verifyPasswordAsync } from './staff'
+import { DEMO_EMPLOYEES, DEMO_SHOP, hashPassword, staffArea, verifyPassword, verifyPasswordAsync } from './staff'
 
 let standIn: StandIn
 let clock: number
@@ -49,7 +49,7 @@ describe('LOGIN', () => {
   ])('should refuse %s with an error envelope', async (_case, account, code, password) => {
     const answer = await login(account, code, password)
     expect(answer.ErrCode).not.toBe('0')
-    expect(answer.ErrMsg).toBe(STAFF_MESSAGES.badLogin)
+    expect(answer.ErrMsg).toBe('账号、工号或密码错误')
     expect(answer.rows).toEqual([])
   })
 
@@ -63,7 +63,7 @@ describe('LOGIN', () => {
     const first = await session('demo', '001')
     const answer = await login('demo', '002', '123456', first.guid)
     expect(answer.ErrCode).not.toBe('0')
-    expect(answer.ErrMsg).toBe(STAFF_MESSAGES.guidTaken)
+    expect(answer.ErrMsg).toBe('会话标识已被占用，请重新登录')
     // The first staff member's session still works.
     const rights = await call('PRO_App_New_CheckFuncPri', first.guid, 'demo', [['T_L_EMPLOY_ID', first.id]])
     expect(rights.ErrCode).toBe('0')
@@ -184,7 +184,7 @@ describe('GET_FUNCTION_AUTH', () => {
     for (const asked of [other.id, '', `${s.id}' OR '1'='1`]) {
       const answer = await call('PRO_App_New_CheckFuncPri', s.guid, s.account, [['T_L_EMPLOY_ID', asked]])
       expect(answer.ErrCode).not.toBe('0')
-      expect(answer.ErrMsg).toBe(STAFF_MESSAGES.wrongEmployee)
+      expect(answer.ErrMsg).toBe('员工与当前会话不符')
     }
   })
 

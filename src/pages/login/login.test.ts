@@ -6,7 +6,7 @@ import { createStandIn } from '../../../server/inprocess'
 import type { Fault, StandIn } from '../../../server/inprocess'
 import { FUNCTION_MODULES, METHODS, USER_SYS_PARA, hasRight, isOptionOn } from '@/common/service'
 import { store } from '@/common/store'
-import { DEMO_SHOP, STAFF_MESSAGES } from '../../../server/areas/staff'
+import { DEMO_SHOP } from '../../../server/areas/staff'
 
 const LOGIN_ROUTE = 'pages/login/login'
 const MAIN_ROUTE = 'pages/main/main'
@@ -286,7 +286,7 @@ describe('failures of the LOGIN answer', () => {
     const [call] = loginCalls()
     expect(call.has('PASSWORD')).toBe(true)
     expect(call.get('PASSWORD')).toBe('')
-    expect(a.toast()).toBe(`${LOGIN_TEXTS.failed}\n${STAFF_MESSAGES.badLogin}`)
+    expect(a.toast()).toBe(`${LOGIN_TEXTS.failed}\n账号、工号或密码错误`)
   })
 
   it('should show "无网络" and send nothing without a network', async () => {

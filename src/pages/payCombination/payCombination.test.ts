@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeAfterEach, launchApp, type AppHarness } from '@/test/harness'
 import { store } from '@/common/store'
 import { METHODS } from '@/common/service'
-import { EMPTY_CART_MESSAGE, GOODS_SQL_HEAD } from '@/common/billSave'
 import { createStandIn } from '../../../server/inprocess'
 import { AREAS } from '../../../server/areas'
 
@@ -104,7 +103,7 @@ describe('the mixed payment of a goods sale', () => {
     expect(sent.get('CARDCOST')).toBe('5.00')
     expect(sent.get('BANKCOST')).toBe('')
     const gguid = sent.get('GGUID')!
-    expect(sent.get('sql')).toBe(`${GOODS_SQL_HEAD}(NEWID(),'${gguid}','G0002',3,0.9,2,2.7,5.4),(NEWID(),'${gguid}','G0001',1.1,1,1,1.1,1.1)`)
+    expect(sent.get('sql')).toBe(`insert into T_L_COSTD(ID, MID, T_L_GOODS_ID, SCRPRICE, DISCRATE, QTY, PRICE, AMT) values (NEWID(),'${gguid}','G0002',3,0.9,2,2.7,5.4),(NEWID(),'${gguid}','G0001',1.1,1,1,1.1,1.1)`)
 
     expect(a.top().route).toBe('pages/payCombination/payResult')
     expect(a.top().query.sourceType).toBe('GOODS_SALE')
@@ -299,7 +298,7 @@ describe('pay kinds by member and sale kind', () => {
     await tap('确认收款')
     await a.confirmModal()
     await a.settle()
-    expect(a.toast()).toBe(EMPTY_CART_MESSAGE)
+    expect(a.toast()).toBe('购物车为空')
     expect(saves('PRO_App_New_SaveClientJCCharge')).toHaveLength(0)
   })
 
