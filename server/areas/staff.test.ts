@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { FUNCTION_MODULES } from '../../src/common/protocol'
 import { guid } from '../../src/common/commonUtil'
 import { createStandIn } from '../inprocess'
 import type { StandIn } from '../inprocess'
@@ -165,7 +164,9 @@ describe('GET_FUNCTION_AUTH', () => {
   it('should answer every right granted for the staff member with every right', async () => {
     const s = await session('demo', '001')
     const answer = await call('PRO_App_New_CheckFuncPri', s.guid, s.account, [['T_L_EMPLOY_ID', s.id]])
-    expect(answer.rows.map((r) => r.MODNAME).sort()).toEqual(Object.keys(FUNCTION_MODULES).sort())
+    expect(answer.rows.map((r) => r.MODNAME).sort()).toEqual([
+      'CancelBill', 'T_L_CLIENT_EDIT', 'T_L_CLIENT_NEW', 'T_L_GOODS_EDIT', 'T_L_GOODS_NEW', 'TfrmF_Charge', 'TfrmF_ChargeJC', 'TfrmF_ChargeJC_Batch', 'TfrmF_Cost', 'TfrmF_CostJC', 'TfrmF_FastCost', 'TfrmF_JFDH',
+    ])
     expect(answer.rows.every((r) => r.FLAG === '0')).toBe(true)
   })
 

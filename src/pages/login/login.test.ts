@@ -404,7 +404,7 @@ describe('rights and options', () => {
     await a.tap('登录')
     await a.settle()
     expect(a.top().route).toBe(MAIN_ROUTE)
-    expect(store.state.userLoginInfo.functionAuths?.TfrmF_Cost).toBe(FUNCTION_MODULES.TfrmF_Cost)
+    expect(store.state.userLoginInfo.functionAuths?.TfrmF_Cost).toBe('商品消费')
     expect(hasRight('TfrmF_Cost')).toBe(false)
     expect(hasRight('TfrmF_FastCost')).toBe(true)
   })

@@ -2,7 +2,8 @@ import { defineComponent, h, watch } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi, onTestFinished } from 'vitest'
 import { closeAfterEach, launchApp, type AppHarness } from '@/test/harness'
 import { definePageData, feedbackState, navigateTo, onShow } from '@/shell'
-import { AUTO_PRINT_KEY, ORDER_TYPE } from '@/common/service'
+import { AUTO_PRINT_KEY } from '@/common/service'
+import { SALE_KIND_TITLES } from '@/test/texts'
 import { BLUE_TOOTH_PR_KEY } from '@/common/printerDriver'
 import { MEMORY_DEVICE } from '@/platform/bluetooth/memory'
 import { recordBill, type OrderKind } from '../../../server/areas/orders'
@@ -89,7 +90,7 @@ describe('the payment result', () => {
     expect(calls).toHaveLength(1)
     expect(calls[0].get('ID')).toBe(a.top().query.orderId)
     expect(a.toast()).toBeNull()
-    expect(titleShown()).toBe(ORDER_TYPE[kind])
+    expect(titleShown()).toBe(SALE_KIND_TITLES[kind])
   })
 
   it('prints once when the lines arrive with auto print on, and again at each tap of the print button', async () => {
