@@ -33,7 +33,7 @@ export const MEMBER_MESSAGES = {
 } as const
 
 /** What every save of the member and goods files refuses first. */
-export const FILE_MESSAGES = {
+const FILE_MESSAGES = {
   wrongEmployee: '员工与当前会话不符',
   noRight: '无权限',
 } as const
