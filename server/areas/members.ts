@@ -7,6 +7,7 @@ import { MethodError } from '../core/types'
 import type { Area, MethodContext, Row } from '../core/types'
 import { readRows } from '../core/db'
 import { searchClause, searchIndexSchema, type SearchIndex } from './search'
+import { STAFF_MESSAGES } from './staff'
 
 export { containsAnyOf, containsPattern } from './search'
 
@@ -34,7 +35,7 @@ export const MEMBER_MESSAGES = {
 
 /** What every save of the member and goods files refuses first. */
 const FILE_MESSAGES = {
-  wrongEmployee: '员工与当前会话不符',
+  wrongEmployee: STAFF_MESSAGES.wrongEmployee,
   noRight: '无权限',
 } as const
 
