@@ -64,14 +64,27 @@ describe('tables', () => {
     expect(METHODS.GET_APP_VERSION).toBe('App_GetNewAppVersion')
   })
 
-  it('every sale kind has its order type, its payment title, and a flow identifier equal to itself', () => {
+  it('every sale kind has its order type, its payment title, and a flow identifier equal to itself; the rights their display texts', () => {
     for (const [kind, text] of Object.entries(ORDER_TYPE)) {
       expect(PAY_RESULT_TITLE[`${kind}_PAY` as keyof typeof PAY_RESULT_TITLE]).toBe(text)
       expect(SOURCE_TYPE[kind as keyof typeof SOURCE_TYPE]).toBe(kind)
     }
     for (const [k, v] of Object.entries(SOURCE_TYPE)) expect(v).toBe(k)
     expect(Object.keys(SOURCE_TYPE)).toHaveLength(11)
-    expect(Object.keys(FUNCTION_MODULES)).toHaveLength(12)
+    expect(Object.entries(FUNCTION_MODULES)).toEqual([
+      ['TfrmF_FastCost', '快速消费'],
+      ['TfrmF_Cost', '商品消费'],
+      ['TfrmF_CostJC', '计次消费'],
+      ['TfrmF_Charge', '会员充值'],
+      ['TfrmF_ChargeJC', '会员充次'],
+      ['TfrmF_ChargeJC_Batch', '套餐充值'],
+      ['TfrmF_JFDH', '积分兑换'],
+      ['T_L_CLIENT_NEW', '会员新增'],
+      ['T_L_CLIENT_EDIT', '会员编辑'],
+      ['T_L_GOODS_NEW', '商品新增'],
+      ['T_L_GOODS_EDIT', '商品编辑'],
+      ['CancelBill', '单据撤销'],
+    ])
   })
 })
 
