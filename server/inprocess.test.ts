@@ -4,7 +4,7 @@ import { ECHO_PREFIX, ECHO_SUFFIX } from '../src/settings'
 import { appendParams, getRequstStr } from '../src/common/service'
 import { md5Hex } from './core/api'
 import { fixtureArea } from './core/testing/fixtureArea'
-import { BAD_BODY, createStandIn, FAULT_DEFAULT_MESSAGE } from './inprocess'
+import { BAD_BODY, createStandIn } from './inprocess'
 import type { Fault, StandIn } from './inprocess'
 
 function address(method: string, extra = ''): string {
@@ -59,7 +59,7 @@ describe('createStandIn', () => {
     ['error with its message', { kind: 'error', message: '库存不足' }, (b) =>
       expect(JSON.parse(b)).toEqual({ ErrCode: '1', ErrMsg: '库存不足', ResponseData: '' })],
     ['error with a default message', { kind: 'error' }, (b) =>
-      expect(JSON.parse(b)).toEqual({ ErrCode: '1', ErrMsg: FAULT_DEFAULT_MESSAGE, ResponseData: '' })],
+      expect(JSON.parse(b)).toEqual({ ErrCode: '1', ErrMsg: '服务器繁忙，请稍后再试', ResponseData: '' })],
     ['emptyData', { kind: 'emptyData' }, (b) =>
       expect(JSON.parse(b)).toEqual({ ErrCode: '0', ErrMsg: '', ResponseData: '' })],
     ['noRows', { kind: 'noRows' }, (b) =>

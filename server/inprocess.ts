@@ -52,7 +52,7 @@ export interface StandInOptions {
   inlineSlowWork?: boolean
 }
 
-export const FAULT_DEFAULT_MESSAGE = '服务器繁忙，请稍后再试'
+const FAULT_DEFAULT_MESSAGE = '服务器繁忙，请稍后再试'
 /** What a broken gateway might send instead of an envelope. */
 export const BAD_BODY = '<html><body>502 Bad Gateway</body></html>'
 

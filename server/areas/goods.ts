@@ -14,7 +14,7 @@ import { searchClause, searchIndexSchema, type SearchIndex } from './search'
  * tables too; the sales area reads them.
  */
 
-export const GOODS_MESSAGES = {
+const GOODS_MESSAGES = {
   noShop: '缺少商家ID',
   noGoodsIds: '缺少商品ID',
   tooManyGoods: '商品数量过多',

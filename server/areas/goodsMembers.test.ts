@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { appendParams, getRequstStr, METHODS } from '../../src/common/service'
+import { appendParams, getRequstStr } from '../../src/common/service'
 import { hex_md5 } from '../../src/common/md5'
 import { memberPasswordMatches } from '../../src/common/member'
 import { createStandIn, type StandIn } from '../inprocess'
@@ -19,19 +19,19 @@ async function call(method: string, params: Array<[string, unknown]>) {
 
 beforeEach(async () => {
   standIn = createStandIn({ areas: [staffArea, membersArea, goodsArea] })
-  const login = await call(METHODS.LOGIN, [['CODE', '001'], ['PASSWORD', '123456']])
+  const login = await call('PRO_App_New_UserLogin', [['CODE', '001'], ['PASSWORD', '123456']])
   expect(login.envelope.ErrCode).toBe('0')
 })
 afterEach(() => standIn.close())
 
 describe('goods methods', () => {
   it('lists the types and every goods for "ALL", the goods of one type for its id', async () => {
-    const types = await call(METHODS.GET_GOODS_TYPE_LIST, [])
+    const types = await call('PRO_App_New_GetGoodsTypeList', [])
     expect(types.rows.length).toBeGreaterThanOrEqual(3)
-    const all = await call(METHODS.GET_GOODS_LIST, [['KeyValue', ''], ['T_L_SHOP_ID', 'S0001'], ['T_L_GOODSTYPE_ID', 'ALL'], ['CANJF', 0]])
+    const all = await call('PRO_App_New_GetGoodsList', [['KeyValue', ''], ['T_L_SHOP_ID', 'S0001'], ['T_L_GOODSTYPE_ID', 'ALL'], ['CANJF', 0]])
     expect(all.rows).toHaveLength(DEMO_GOODS.length)
     const first = types.rows[0].ID
-    const ofType = await call(METHODS.GET_GOODS_LIST, [['KeyValue', ''], ['T_L_SHOP_ID', 'S0001'], ['T_L_GOODSTYPE_ID', first], ['CANJF', 0]])
+    const ofType = await call('PRO_App_New_GetGoodsList', [['KeyValue', ''], ['T_L_SHOP_ID', 'S0001'], ['T_L_GOODSTYPE_ID', first], ['CANJF', 0]])
     expect(ofType.rows.length).toBeGreaterThan(0)
     expect(ofType.rows.every((r: any) => r.T_L_GOODSTYPE_ID === first)).toBe(true)
     expect(all.rows.find((r: any) => r.SPRICE === '')).toBeTruthy()
@@ -45,19 +45,19 @@ describe('goods methods', () => {
     ['an underscore that is no wildcard', '_', []],
     ['a quote', "' OR 1=1 --", []],
   ])('searches by %s', async (_what, keyValue, ids) => {
-    const r = await call(METHODS.GET_GOODS_LIST, [['KeyValue', keyValue], ['T_L_SHOP_ID', 'S0001'], ['T_L_GOODSTYPE_ID', 'ALL'], ['CANJF', 0]])
+    const r = await call('PRO_App_New_GetGoodsList', [['KeyValue', keyValue], ['T_L_SHOP_ID', 'S0001'], ['T_L_GOODSTYPE_ID', 'ALL'], ['CANJF', 0]])
     expect(r.rows.map((g: any) => g.ID)).toEqual(ids)
   })
 
   it('lists only exchangeable goods for CANJF 1', async () => {
-    const r = await call(METHODS.GET_GOODS_LIST, [['KeyValue', ''], ['T_L_SHOP_ID', 'S0001'], ['T_L_GOODSTYPE_ID', 'ALL'], ['CANJF', '1']])
+    const r = await call('PRO_App_New_GetGoodsList', [['KeyValue', ''], ['T_L_SHOP_ID', 'S0001'], ['T_L_GOODSTYPE_ID', 'ALL'], ['CANJF', '1']])
     expect(r.rows.length).toBeGreaterThan(0)
     expect(r.rows.every((g: any) => g.CANJF === '1')).toBe(true)
   })
 
   it("answers the member's level prices, and list prices for goods without member price", async () => {
     const member = DEMO_MEMBERS.find((m) => m.level === 'L03')! // 0.9
-    const r = await call(METHODS.GET_GOODS_LIST_DISCRATE, [['T_L_SHOP_ID', 'S0001'], ['T_L_CLIENT_ID', member.id], ['T_L_GOODS_ID', 'G0005,G0026,G0017,NOPE']])
+    const r = await call('PRO_App_New_GetGoodsListDiscrate', [['T_L_SHOP_ID', 'S0001'], ['T_L_CLIENT_ID', member.id], ['T_L_GOODS_ID', 'G0005,G0026,G0017,NOPE']])
     expect(r.rows.map((g: any) => [g.ID, g.PRICE, g.DISCRATE])).toEqual([
       ['G0005', 9, 0.9],
       ['G0026', 9.99, 1],
@@ -66,7 +66,7 @@ describe('goods methods', () => {
   })
 
   it('refuses member prices for an unknown member', async () => {
-    const r = await call(METHODS.GET_GOODS_LIST_DISCRATE, [['T_L_SHOP_ID', 'S0001'], ['T_L_CLIENT_ID', 'NOPE'], ['T_L_GOODS_ID', 'G0001']])
+    const r = await call('PRO_App_New_GetGoodsListDiscrate', [['T_L_SHOP_ID', 'S0001'], ['T_L_CLIENT_ID', 'NOPE'], ['T_L_GOODS_ID', 'G0001']])
     expect(r.envelope.ErrCode).not.toBe('0')
   })
 
@@ -79,16 +79,16 @@ describe('goods methods', () => {
 describe('member methods', () => {
   it('searches by card number, mobile and name, and lists everyone for an empty text', async () => {
     const params = (k: string): Array<[string, unknown]> => [['KeyValue', k], ['T_L_CLIENTLEVEL_ID', ''], ['T_L_EMPLOY_ID', 'E0001'], ['FLAG', '0']]
-    expect((await call(METHODS.GET_MEMBER_LIST, params(''))).rows.length).toBeGreaterThanOrEqual(30)
-    expect((await call(METHODS.GET_MEMBER_LIST, params('张伟'))).rows.map((m: any) => m.ID)).toEqual(['M0001'])
-    expect((await call(METHODS.GET_MEMBER_LIST, params('13900000031'))).rows.map((m: any) => m.ID)).toEqual(['M0031'])
-    expect((await call(METHODS.GET_MEMBER_LIST, params('%'))).rows).toEqual([])
-    const empty = (await call(METHODS.GET_MEMBER_LIST, params('吴倩'))).rows[0]
+    expect((await call('PRO_App_New_GetClientList', params(''))).rows.length).toBeGreaterThanOrEqual(30)
+    expect((await call('PRO_App_New_GetClientList', params('张伟'))).rows.map((m: any) => m.ID)).toEqual(['M0001'])
+    expect((await call('PRO_App_New_GetClientList', params('13900000031'))).rows.map((m: any) => m.ID)).toEqual(['M0031'])
+    expect((await call('PRO_App_New_GetClientList', params('%'))).rows).toEqual([])
+    const empty = (await call('PRO_App_New_GetClientList', params('吴倩'))).rows[0]
     expect(empty.AMT).toBe('')
   })
 
   it('answers a digest the typed password is checked against, never the password', async () => {
-    const r = await call(METHODS.CHECK_MEMBER_PASSWORD, [['T_L_CLIENT_ID', 'M0001'], ['CALLTYPE', 'GoodsCostPass']])
+    const r = await call('PRO_App_New_CheckClientPass', [['T_L_CLIENT_ID', 'M0001'], ['CALLTYPE', 'GoodsCostPass']])
     const row = r.rows[0]
     expect(row.NEEDPASS).toBe('1')
     expect(row.PASSWORD).not.toContain(demoMemberPassword())
@@ -104,13 +104,13 @@ describe('member methods', () => {
     ['M0002', 'JCCostPass', '0'],
     ['M0005', 'GoodsCostPass', '0'],
   ])('asks %s for the password on %s: %s', async (id, callType, need) => {
-    const r = await call(METHODS.CHECK_MEMBER_PASSWORD, [['T_L_CLIENT_ID', id], ['CALLTYPE', callType]])
+    const r = await call('PRO_App_New_CheckClientPass', [['T_L_CLIENT_ID', id], ['CALLTYPE', callType]])
     expect(r.rows[0].NEEDPASS).toBe(need)
   })
 
   it('answers an error for an unknown member or call type', async () => {
-    expect((await call(METHODS.CHECK_MEMBER_PASSWORD, [['T_L_CLIENT_ID', 'NOPE'], ['CALLTYPE', 'GoodsCostPass']])).envelope.ErrCode).not.toBe('0')
-    expect((await call(METHODS.CHECK_MEMBER_PASSWORD, [['T_L_CLIENT_ID', 'M0001'], ['CALLTYPE', 'Other']])).envelope.ErrCode).not.toBe('0')
+    expect((await call('PRO_App_New_CheckClientPass', [['T_L_CLIENT_ID', 'NOPE'], ['CALLTYPE', 'GoodsCostPass']])).envelope.ErrCode).not.toBe('0')
+    expect((await call('PRO_App_New_CheckClientPass', [['T_L_CLIENT_ID', 'M0001'], ['CALLTYPE', 'Other']])).envelope.ErrCode).not.toBe('0')
   })
 
   it('escapes the LIKE wildcards of a search text', () => {

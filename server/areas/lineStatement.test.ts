@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { GOODS_LINE_HEAD, lineSumsAgree, parseGoodsLineStatement } from './lineStatement'
+import { lineSumsAgree, parseGoodsLineStatement } from './lineStatement'
+
+/** The statement head the server's parser takes, word for word. */
+const GOODS_LINE_HEAD = 'insert into T_L_COSTD(ID, MID, T_L_GOODS_ID, SCRPRICE, DISCRATE, QTY, PRICE, AMT) values '
 
 const MID = '0f8e7d6c-1111-4222-8333-944455556666'
 const ROW = `(NEWID(),'${MID}','G-001',12.5,0.8,2,10,20)`

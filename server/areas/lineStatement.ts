@@ -4,7 +4,7 @@
  * handed back as data for the server's own parameterised inserts.
  */
 
-export const GOODS_LINE_HEAD = 'insert into T_L_COSTD(ID, MID, T_L_GOODS_ID, SCRPRICE, DISCRATE, QTY, PRICE, AMT) values '
+const GOODS_LINE_HEAD = 'insert into T_L_COSTD(ID, MID, T_L_GOODS_ID, SCRPRICE, DISCRATE, QTY, PRICE, AMT) values '
 
 const ID = '[A-Za-z0-9-]+'
 const NUM = '-?\\d+(?:\\.\\d+)?'

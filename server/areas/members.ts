@@ -7,6 +7,7 @@ import { MethodError } from '../core/types'
 import type { Area, MethodContext, Row } from '../core/types'
 import { readRows } from '../core/db'
 import { searchClause, searchIndexSchema, type SearchIndex } from './search'
+import { STAFF_MESSAGES } from './staff'
 
 export { containsAnyOf, containsPattern } from './search'
 
@@ -33,8 +34,8 @@ export const MEMBER_MESSAGES = {
 } as const
 
 /** What every save of the member and goods files refuses first. */
-export const FILE_MESSAGES = {
-  wrongEmployee: '员工与当前会话不符',
+const FILE_MESSAGES = {
+  wrongEmployee: STAFF_MESSAGES.wrongEmployee,
   noRight: '无权限',
 } as const
 

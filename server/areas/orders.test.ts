@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { METHODS } from '../../src/common/protocol'
 import { getGoodsSql } from '../../src/common/billSave'
 import { createStandIn, type StandIn } from '../inprocess'
 import { callStandIn, openSession, type StandInAnswer, type StandInSession } from '../testHelpers'
@@ -50,9 +49,9 @@ function bill(kind: OrderKind, fields: Partial<BillRecord> = {}, lines: BillLine
 }
 
 const list = (begin: string, end: string, type = '', employee = 'E0001', who = 'demo') =>
-  send(who, METHODS.GET_ORDER_LIST, [['BEGINDATE', begin], ['ENDDATE', end], ['T_L_EMPLOY_ID', employee], ['TYPE', type]])
+  send(who, 'PRO_App_New_Get_OrderList', [['BEGINDATE', begin], ['ENDDATE', end], ['T_L_EMPLOY_ID', employee], ['TYPE', type]])
 const sums = (begin: string, end: string, type = '') =>
-  send('demo', METHODS.GET_ORDER_SUM, [['BEGINDATE', begin], ['ENDDATE', end], ['T_L_EMPLOY_ID', 'E0001'], ['TYPE', type]])
+  send('demo', 'PRO_App_New_Get_OrderSum', [['BEGINDATE', begin], ['ENDDATE', end], ['T_L_EMPLOY_ID', 'E0001'], ['TYPE', type]])
 
 beforeEach(async () => {
   clock = new Date(2026, 11, 26, 15, 0, 0)
@@ -100,10 +99,10 @@ describe('the order list and its sums', () => {
 
     // Each change, whoever makes it, shows in the next answer.
     clock = new Date(2026, 11, 26, 17, 0, 0)
-    const third = await saved(send('demo', METHODS.SAVE_QUCIK_SALE, common('-1', '5', { CASHCOST: '5' })))
+    const third = await saved(send('demo', 'PRO_App_New_SaveCost', common('-1', '5', { CASHCOST: '5' })))
     expect(await shown()).toEqual([[third, '', '快速消费'], [second, '王芳', '商品消费'], [first, '张伟', '快速消费']])
     expect(await shown('快速消费')).toEqual([[third, '', '快速消费'], [first, '张伟', '快速消费']])
-    expect((await send('demo', METHODS.SAVE_GOODS_SALE_CANCEL, [['ID', second]])).rows[0]).toMatchObject({ ReturnCode: '0' })
+    expect((await send('demo', 'PRO_DELETE_RPT_GOODSCOST_DETAL', [['ID', second]])).rows[0]).toMatchObject({ ReturnCode: '0' })
     expect(await shown()).toEqual([[third, '', '快速消费'], [first, '张伟', '快速消费']])
     standIn.db.prepare('UPDATE bill SET cancelled = 1 WHERE id = ?').run(third)
     expect(await shown('快速消费')).toEqual([[first, '张伟', '快速消费']])
@@ -164,7 +163,7 @@ describe('cancelling an order', () => {
     const sql = getGoodsSql('bbbbbbbb-0000-4000-8000-000000000001', [{ goodsId: 'G0002', sprice: 3, discrate: 0.9, cartcount: 2 }])
     if (!sql.ok) throw new Error(sql.message)
     const id = await saved(
-      send('demo', METHODS.SAVE_GOODS_SALE, [
+      send('demo', 'PRO_App_New_SaveGoodsCost', [
         ...common('M0001', '5.40', { CARDCOST: '4.40', JFCOST: '1.00' }),
         ['GGUID', 'bbbbbbbb-0000-4000-8000-000000000001'],
         ['sql', sql.value],
@@ -173,54 +172,54 @@ describe('cancelling an order', () => {
     expect(member('M0001')).not.toEqual(before.m)
     expect(stock('G0002')).toBe(before.cola - 2)
 
-    expect((await cancel(METHODS.SAVE_GOODS_SALE_CANCEL, id)).rows).toEqual([{ ReturnCode: '0', ReturnMsg: '撤销成功' }])
+    expect((await cancel('PRO_DELETE_RPT_GOODSCOST_DETAL', id)).rows).toEqual([{ ReturnCode: '0', ReturnMsg: '撤销成功' }])
     expect(member('M0001')).toEqual(before.m)
     expect(stock('G0002')).toBe(before.cola)
     expect((await list('2026-12-26', '2026-12-26')).rows).toEqual([])
-    expect((await send('demo', METHODS.GET_ORDER_GOODS_SALE, [['ID', id]])).rows).toEqual([])
+    expect((await send('demo', 'PRO_App_New_GetList_SPXF', [['ID', id]])).rows).toEqual([])
 
-    expect((await cancel(METHODS.SAVE_GOODS_SALE_CANCEL, id)).rows).toEqual([{ ReturnCode: '1', ReturnMsg: '单据已撤销，不能重复撤销' }])
+    expect((await cancel('PRO_DELETE_RPT_GOODSCOST_DETAL', id)).rows).toEqual([{ ReturnCode: '1', ReturnMsg: '单据已撤销，不能重复撤销' }])
     expect(member('M0001')).toEqual(before.m)
     expect(stock('G0002')).toBe(before.cola)
   })
 
   it('takes a top-up back, and refuses once the member has spent it', async () => {
     const top = () =>
-      saved(send('demo', METHODS.SAVE_MEMBER_ADD_AMOUNT, common('M0005', '100', { CASHCOST: '100' }, [['GIFTAMT', '20'], ['CHARGEAMT', '120.00']])))
+      saved(send('demo', 'PRO_App_New_SaveClientCharge', common('M0005', '100', { CASHCOST: '100' }, [['GIFTAMT', '20'], ['CHARGEAMT', '120.00']])))
     const first = await top()
     expect(member('M0005').amt).toBe(170)
-    expect((await cancel(METHODS.SAVE_MEMBER_ADD_AMOUNT_CANCEL, first)).rows[0]).toMatchObject({ ReturnCode: '0' })
+    expect((await cancel('PRO_DELETE_RPT_CHARGE_DETAL', first)).rows[0]).toMatchObject({ ReturnCode: '0' })
     expect(member('M0005').amt).toBe(50)
 
     const second = await top()
-    await saved(send('demo', METHODS.SAVE_QUCIK_SALE, common('M0005', '150', { CARDCOST: '150' })))
+    await saved(send('demo', 'PRO_App_New_SaveCost', common('M0005', '150', { CARDCOST: '150' })))
     expect(member('M0005').amt).toBe(20)
-    expect((await cancel(METHODS.SAVE_MEMBER_ADD_AMOUNT_CANCEL, second)).rows).toEqual([{ ReturnCode: '1', ReturnMsg: '会员余额不足，不能撤销' }])
+    expect((await cancel('PRO_DELETE_RPT_CHARGE_DETAL', second)).rows).toEqual([{ ReturnCode: '1', ReturnMsg: '会员余额不足，不能撤销' }])
     expect(member('M0005').amt).toBe(20)
   })
 
   it('takes a count-card sale’s and a package’s uses back, and refuses uses already used', async () => {
     const card = await saved(
-      send('demo', METHODS.SAVE_TIME_GOODS_SALE, common('M0005', '260', { CASHCOST: '260' }, [
+      send('demo', 'PRO_App_New_SaveClientJCCharge', common('M0005', '260', { CASHCOST: '260' }, [
         ['T_L_GOODS_JC_ID', 'JC001'], ['T_L_GOODS_JC_DETAIL_ID', 'JCD0011'], ['QTY', '1'], ['JCENDDATE', ''],
       ])),
     )
     const pack = await saved(
-      send('demo', METHODS.SAVE_PACKAGE_GOODS_SALE, common('M0005', '399', { BANKCOST: '399' }, [['T_L_GOODS_JC_TC_ID', 'TC001'], ['JCENDDATE', '2027-12-31']])),
+      send('demo', 'PRO_App_New_SaveClientJCCharge_TC', common('M0005', '399', { BANKCOST: '399' }, [['T_L_GOODS_JC_TC_ID', 'TC001'], ['JCENDDATE', '2027-12-31']])),
     )
     expect([uses('M0005', 'JC001'), uses('M0005', 'JC002')]).toEqual([20, 3])
-    expect((await cancel(METHODS.SAVE_PACKAGE_GOODS_SALE_CANCEL, pack)).rows[0]).toMatchObject({ ReturnCode: '0' })
+    expect((await cancel('PRO_DELETE_RPT_JCCHARGE_BATCH_DETAIL', pack)).rows[0]).toMatchObject({ ReturnCode: '0' })
     expect([uses('M0005', 'JC001'), uses('M0005', 'JC002')]).toEqual([10, 0])
 
     standIn.db.prepare("UPDATE member_time_goods SET times = 9 WHERE member_id = 'M0005' AND time_goods_id = 'JC001' AND end_date = ''").run()
-    expect((await cancel(METHODS.SAVE_TIME_GOODS_SALE_CANCEL, card)).rows).toEqual([{ ReturnCode: '1', ReturnMsg: '计次次数已使用，不能撤销' }])
+    expect((await cancel('PRO_DELETE_RPT_JCCHARGE_DETAL', card)).rows).toEqual([{ ReturnCode: '1', ReturnMsg: '计次次数已使用，不能撤销' }])
     expect(uses('M0005', 'JC001')).toBe(9)
   })
 
   it('gives the uses of a count-card use and the points and stock of a points exchange back', async () => {
     const before = uses('M0003', 'JC002')
     const use = bill('TIMEGOODS_CONSUMPTION', { memberId: 'M0003' }, [{ goodsId: 'JC002', name: '理发卡', qty: 2, times: 2, lastTimes: 1, endDate: '2027-06-30' }])
-    expect((await cancel(METHODS.SAVE_TIME_GOODS_CONSUMPTION_SALE_CANCEL, use)).rows[0]).toMatchObject({ ReturnCode: '0' })
+    expect((await cancel('PRO_DELETE_RPT_JCCOST_DETAL', use)).rows[0]).toMatchObject({ ReturnCode: '0' })
     expect(uses('M0003', 'JC002')).toBe(before + 2)
 
     const water = stock('G0001')
@@ -228,15 +227,15 @@ describe('cancelling an order', () => {
     const exchange = bill('MEMBER_EXCHANGE', { memberId: 'M0002', sumJf: 40, jfChange: -40 }, [{ goodsId: 'G0001', name: '矿泉水', qty: 2, dhjf: 20, jf: 40 }])
     standIn.db.prepare("UPDATE member SET jf = jf - 40 WHERE id = 'M0002'").run()
     standIn.db.prepare("UPDATE goods SET qty = qty - 2 WHERE id = 'G0001'").run()
-    expect((await cancel(METHODS.SAVE_MEMBER_EXCHANGE_CANCEL, exchange)).rows[0]).toMatchObject({ ReturnCode: '0' })
+    expect((await cancel('PRO_DELETE_RPT_JFDH_DETAL', exchange)).rows[0]).toMatchObject({ ReturnCode: '0' })
     expect([member('M0002').jf, stock('G0001')]).toEqual([jf, water])
   })
 
   it.each([
-    ['a staff member without the cancel right', 'cashier', METHODS.SAVE_QUCIK_SALE_CANCEL, '无权限'],
-    ['the cancel method of another kind', 'demo', METHODS.SAVE_GOODS_SALE_CANCEL, '单据不存在'],
+    ['a staff member without the cancel right', 'cashier', 'PRO_DELETE_RPT_FASTCOST_DETAL', '无权限'],
+    ['the cancel method of another kind', 'demo', 'PRO_DELETE_RPT_GOODSCOST_DETAL', '单据不存在'],
   ])('refuses %s and changes nothing', async (_case, who, method, message) => {
-    const id = await saved(send('demo', METHODS.SAVE_QUCIK_SALE, common('M0001', '10', { CARDCOST: '10' })))
+    const id = await saved(send('demo', 'PRO_App_New_SaveCost', common('M0001', '10', { CARDCOST: '10' })))
     const after = member('M0001')
     expect((await cancel(method, id, who)).rows).toEqual([{ ReturnCode: '1', ReturnMsg: message }])
     expect(member('M0001')).toEqual(after)
@@ -245,7 +244,7 @@ describe('cancelling an order', () => {
 
   it('refuses an order of another shop', async () => {
     const id = recordBill(standIn.db, clock, { kind: 'QUICK_SALE', memberId: '-1', shopId: 'S9999', employeeId: 'E0001', actualAmt: 5 }, []).id
-    expect((await cancel(METHODS.SAVE_QUCIK_SALE_CANCEL, id)).rows).toEqual([{ ReturnCode: '1', ReturnMsg: '单据不存在' }])
+    expect((await cancel('PRO_DELETE_RPT_FASTCOST_DETAL', id)).rows).toEqual([{ ReturnCode: '1', ReturnMsg: '单据不存在' }])
   })
 })
 
@@ -264,13 +263,13 @@ describe('the demo orders', () => {
 
   it('read back through the order-line methods with the fields the detail pages show', async () => {
     const methods: Record<string, string> = {
-      QUICK_SALE: METHODS.GET_ORDER_QUICK_SALE,
-      GOODS_SALE: METHODS.GET_ORDER_GOODS_SALE,
-      TIMEGOODS_CONSUMPTION: METHODS.GET_ORDER_TIMEGOODS_CONSUMPTION,
-      MEMBER_ADD_AMOUNT: METHODS.GET_ORDER_MEMBER_ADD_AMOUNT,
-      MEMBER_ADD_TIME: METHODS.GET_ORDER_MEMBER_ADD_TIME,
-      MEMBER_PACKAGE_ADD_AMOUNT: METHODS.GET_ORDER_MEMBER_PACKAGE_ADD_AMOUNT,
-      MEMBER_EXCHANGE: METHODS.GET_ORDER_MEMBER_EXCHANGE,
+      QUICK_SALE: 'PRO_App_New_GetList_KSXF',
+      GOODS_SALE: 'PRO_App_New_GetList_SPXF',
+      TIMEGOODS_CONSUMPTION: 'PRO_App_New_GetList_JCXF',
+      MEMBER_ADD_AMOUNT: 'PRO_App_New_GetList_CZCZ',
+      MEMBER_ADD_TIME: 'PRO_App_New_GetList_JCCZ',
+      MEMBER_PACKAGE_ADD_AMOUNT: 'PRO_App_New_GetList_TCCZ',
+      MEMBER_EXCHANGE: 'PRO_App_New_GetList_JFDH',
     }
     const needs: Record<string, string[]> = {
       QUICK_SALE: ['BILLCODE', 'ACTUALAMT', 'CREATEDATE', 'SHOPNAME', 'EMPLOYNAME'],
@@ -308,7 +307,7 @@ describe('the demo history of a fresh stand-in', () => {
     try {
       const s = await openSession(demo, 'demo', '001')
       expect((demo.db.prepare('SELECT COUNT(*) AS n FROM bill').get() as { n: number }).n).toBe(300)
-      const takings = await callStandIn(demo, METHODS.GET_CALC_SUM, s.guid, s.account, [['T_L_SHOP_ID', s.shopId]])
+      const takings = await callStandIn(demo, 'PRO_App_New_GETCALCSUM', s.guid, s.account, [['T_L_SHOP_ID', s.shopId]])
       expect(takings.rows[0]).toMatchObject({ ALLCOUNT: '0', CASHCOST: '0.00' })
     } finally {
       demo.close()

@@ -205,7 +205,7 @@ export function saveFingerprint(kind: OrderKind, params: URLSearchParams): strin
   return hash.digest('hex')
 }
 
-export const OWN_BILL_ID_MESSAGES = {
+const OWN_BILL_ID_MESSAGES = {
   badBillId: '单据ID错误',
   repeatedBill: '单据已保存，不能重复提交',
 } as const
@@ -388,7 +388,7 @@ function orderLinesMethod(kind: OrderKind) {
 
 // ---- the order list and its sums ----
 
-export const ORDER_MESSAGES = {
+const ORDER_MESSAGES = {
   badDate: '日期格式错误',
   wrongEmployee: STAFF_MESSAGES.wrongEmployee,
   cancelled: '撤销成功',

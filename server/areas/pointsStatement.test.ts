@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { linePoints, parsePointsLineStatement, POINTS_LINE_HEAD, pointsProductAgrees } from './pointsStatement'
+import { linePoints, parsePointsLineStatement, pointsProductAgrees } from './pointsStatement'
+
+/** The statement head the server's parser takes, word for word. */
+const POINTS_LINE_HEAD = 'insert into T_L_COSTJFD(ID, MID, T_L_GOODS_ID, DHJF, QTY, JF) values '
 
 const MID = '0f8e7d6c-1111-4222-8333-944455556666'
 const ROW = `(NEWID(),'${MID}','G-001',12.5,3,37.5)`

@@ -4,7 +4,7 @@
  * back as records for the stand-in's own parameterised inserts. Nothing of it is ever executed.
  */
 
-export const POINTS_LINE_HEAD = 'insert into T_L_COSTJFD(ID, MID, T_L_GOODS_ID, DHJF, QTY, JF) values '
+const POINTS_LINE_HEAD = 'insert into T_L_COSTJFD(ID, MID, T_L_GOODS_ID, DHJF, QTY, JF) values '
 
 const ID = '[A-Za-z0-9-]+'
 const NUM = '-?\\d+(?:\\.\\d+)?'

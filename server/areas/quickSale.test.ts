@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { METHODS } from '../../src/common/protocol'
 import { createStandIn } from '../inprocess'
 import type { StandIn } from '../inprocess'
 import { callStandIn, openSession } from '../testHelpers'
 import { DEMO_LEVELS, DEMO_MEMBERS } from './members'
-import { DEMO_SHOP, STAFF_MESSAGES } from './staff'
-import { QUICK_SALE_MESSAGES, amountCents, discountedCents } from './quickSale'
+import { DEMO_SHOP } from './staff'
+import { amountCents, discountedCents } from './quickSale'
 
 let standIn: StandIn
 beforeEach(() => {
@@ -22,7 +21,7 @@ const memberOfLevel = (levelId: string) => DEMO_MEMBERS.find((m) => m.level === 
 describe('GET_QUICK_SALE_ACTUAL_AMT', () => {
   async function ask(memberId: string, amt: string, overrides: { shop?: string; employee?: string } = {}) {
     const s = await session()
-    return call(METHODS.GET_QUICK_SALE_ACTUAL_AMT, s.guid, 'fastzk', [
+    return call('PRO_App_New_GetFastCostActualAmt', s.guid, 'fastzk', [
       ['T_L_CLIENT_ID', memberId],
       ['T_L_SHOP_ID', overrides.shop ?? DEMO_SHOP.id],
       ['T_L_EMPLOY_ID', overrides.employee ?? s.id],
@@ -42,12 +41,12 @@ describe('GET_QUICK_SALE_ACTUAL_AMT', () => {
   })
 
   it.each([
-    ['an unknown member', 'M9999', '10', QUICK_SALE_MESSAGES.unknownMember],
-    ['no member', '', '10', QUICK_SALE_MESSAGES.noMemberId],
-    ['a non-numeric amount', 'M0001', 'abc', QUICK_SALE_MESSAGES.badAmount],
-    ['a negative amount', 'M0001', '-5', QUICK_SALE_MESSAGES.badAmount],
-    ['three decimals', 'M0001', '1.234', QUICK_SALE_MESSAGES.badAmount],
-    ['an empty amount', 'M0001', '', QUICK_SALE_MESSAGES.badAmount],
+    ['an unknown member', 'M9999', '10', '会员不存在'],
+    ['no member', '', '10', '缺少会员ID'],
+    ['a non-numeric amount', 'M0001', 'abc', '金额格式错误'],
+    ['a negative amount', 'M0001', '-5', '金额格式错误'],
+    ['three decimals', 'M0001', '1.234', '金额格式错误'],
+    ['an empty amount', 'M0001', '', '金额格式错误'],
   ])('refuses %s with a return code', async (_what, memberId, amt, message) => {
     const answer = await ask(memberId, amt)
     expect(answer.ErrCode).toBe('0')
@@ -55,8 +54,8 @@ describe('GET_QUICK_SALE_ACTUAL_AMT', () => {
   })
 
   it("refuses a cashier or shop other than the session's", async () => {
-    expect((await ask('M0001', '10', { employee: 'E0001' })).ErrMsg).toBe(STAFF_MESSAGES.wrongEmployee)
-    expect((await ask('M0001', '10', { shop: 'S9999' })).ErrMsg).toBe(STAFF_MESSAGES.wrongEmployee)
+    expect((await ask('M0001', '10', { employee: 'E0001' })).ErrMsg).toBe('员工与当前会话不符')
+    expect((await ask('M0001', '10', { shop: 'S9999' })).ErrMsg).toBe('员工与当前会话不符')
   })
 })
 

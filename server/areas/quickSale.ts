@@ -11,7 +11,7 @@ import { STAFF_MESSAGES } from './staff'
  * the member's level. It writes nothing; the quick sale's save belongs to the sales area.
  */
 
-export const QUICK_SALE_MESSAGES = {
+const QUICK_SALE_MESSAGES = {
   badAmount: '金额格式错误',
   unknownMember: MEMBER_MESSAGES.unknownMember,
   noMemberId: MEMBER_MESSAGES.noMemberId,

@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { METHODS } from '../../src/common/protocol'
 import { getPointsSql } from '../../src/common/pointsStatement'
 import { createStandIn, type StandIn } from '../inprocess'
 import { callStandIn, openSession, type StandInAnswer, type StandInSession } from '../testHelpers'
@@ -25,7 +24,7 @@ const EXPIRED = 'H-M0015-JC003-2025-12-31'
 function use(holding: string, qty: unknown, extra: { member?: string; salesPersons?: string; who?: StandInSession } = {}) {
   const who = extra.who ?? demo
   return send(
-    METHODS.SAVE_TIME_GOODS_CONSUMPTION_SALE,
+    'PRO_App_New_SaveJCCost',
     [
       ['T_L_CLIENT_ID', extra.member ?? 'M0015'],
       ['T_L_SHOP_ID', who.shopId],
@@ -52,7 +51,7 @@ function exchange(memberId: string, lines: ExchangeLine[], gguid: string, opts: 
   const who = opts.who ?? demo
   const total = lines.reduce((s, l) => s + Math.round(Number(l.dhjf) * Number(l.cartcount)), 0)
   return send(
-    METHODS.SAVE_EXCHANGE_GOODS_SALE,
+    'PRO_App_New_SAVEJFDH',
     [
       ['T_L_CLIENT_ID', memberId],
       ['T_L_SHOP_ID', who.shopId],
@@ -82,7 +81,7 @@ afterEach(() => standIn.close())
 describe('the holdings of a member', () => {
   it('lists every holding with uses left, the expired one with its date, a used-up one not at all', async () => {
     standIn.db.prepare('UPDATE member_time_goods SET times = 0 WHERE id = ?').run(HAIRCUT)
-    const r = await send(METHODS.GET_TIME_GOODS_BALANCE_LIST, [['T_L_CLIENT_ID', 'M0015']])
+    const r = await send('PRO_App_New_ClientJCTimes', [['T_L_CLIENT_ID', 'M0015']])
     expect(r.ErrCode).toBe('0')
     expect(r.rows.map((h) => [h.ID, h.CODE, h.NAME, h.TIMES, h.ENDDATE])).toEqual([
       [WASH, 'JC001', '洗车卡', 10, '2028-12-31'],
@@ -95,7 +94,7 @@ describe('the holdings of a member', () => {
     ['an unknown member', 'M9999', '1', 0],
     ['no member', '', '1', 0],
   ])('answers %s', async (_case, memberId, errCode, rows) => {
-    const r = await send(METHODS.GET_TIME_GOODS_BALANCE_LIST, [['T_L_CLIENT_ID', memberId]])
+    const r = await send('PRO_App_New_ClientJCTimes', [['T_L_CLIENT_ID', memberId]])
     expect(r.ErrCode).toBe(errCode)
     expect(r.rows).toHaveLength(rows)
   })
@@ -108,7 +107,7 @@ describe('the count-card use', () => {
     expect(r.rows[0].BILLCODE).toMatch(/^JC202612300001$/)
     expect(timesOf(WASH)).toBe(7)
 
-    const lines = await send(METHODS.GET_ORDER_TIMEGOODS_CONSUMPTION, [['ID', r.rows[0].ID]])
+    const lines = await send('PRO_App_New_GetList_JCXF', [['ID', r.rows[0].ID]])
     expect(lines.rows).toHaveLength(1)
     expect(lines.rows[0]).toMatchObject({
       BILLCODE: r.rows[0].BILLCODE,
@@ -121,7 +120,7 @@ describe('the count-card use', () => {
       T_L_YEWUYUAN_NAME: '小美,小刚',
     })
     // Not an order of another kind.
-    expect((await send(METHODS.GET_ORDER_GOODS_SALE, [['ID', r.rows[0].ID]])).rows).toEqual([])
+    expect((await send('PRO_App_New_GetList_SPXF', [['ID', r.rows[0].ID]])).rows).toEqual([])
   })
 
   it('uses the last use of a holding and then refuses the next one', async () => {
@@ -182,7 +181,7 @@ describe('the points exchange', () => {
     expect(pointsOf('M0015')).toBe(240)
     expect([stockOf('G0002'), stockOf('G0009')]).toEqual([118, 69])
 
-    const lines = await send(METHODS.GET_ORDER_MEMBER_EXCHANGE, [['ID', GG(1)]])
+    const lines = await send('PRO_App_New_GetList_JFDH', [['ID', GG(1)]])
     expect(lines.rows.map((l) => [l.NAME, l.DHJF, l.QTY, l.JF])).toEqual([
       ['可乐', 50, 2, 100],
       ['薯片', 80, 1, 80],

@@ -17,7 +17,7 @@ import { linePoints, parsePointsLineStatement, pointsProductAgrees } from './poi
  * package sales fill.
  */
 
-export const REDEEM_MESSAGES = {
+const REDEEM_MESSAGES = {
   saved: '保存成功',
   wrongShop: '门店或收银员与登录不符',
   noRight: '无权限',

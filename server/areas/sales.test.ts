@@ -1,10 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { METHODS } from '../../src/common/protocol'
-import { GOODS_SQL_HEAD, getGoodsSql } from '../../src/common/billSave'
+import { getGoodsSql } from '../../src/common/billSave'
 import { createStandIn, type StandIn } from '../inprocess'
 import { callStandIn, openSession, type StandInAnswer, type StandInSession } from '../testHelpers'
-import { SALES_MESSAGES } from './sales'
 
 let standIn: StandIn
 const sessions = new Map<string, StandInSession>()
@@ -46,7 +44,7 @@ function common(who: string, memberId: string, actual: string, pays: Partial<Rec
 function goodsSale(who: string, memberId: string, actual: string, pays: Partial<Record<string, string>>, cart: Record<string, unknown>[], gguid: string) {
   const sql = getGoodsSql(gguid, cart)
   if (!sql.ok) throw new Error(sql.message)
-  return send(who, METHODS.SAVE_GOODS_SALE, common(who, memberId, actual, pays, [['GGUID', gguid], ['sql', sql.value]]))
+  return send(who, 'PRO_App_New_SaveGoodsCost', common(who, memberId, actual, pays, [['GGUID', gguid], ['sql', sql.value]]))
 }
 
 const GG = (n: number) => `aaaaaaaa-0000-4000-8000-${String(n).padStart(12, '0')}`
@@ -70,7 +68,7 @@ describe('the goods-sale save', () => {
     // 5 off the card; 6 points earned for 6.50 paid
     expect(member('M0001')).toEqual({ amt: 515.5, jf: 1286 })
 
-    const lines = await send('demo', METHODS.GET_ORDER_GOODS_SALE, [['ID', GG(1)]])
+    const lines = await send('demo', 'PRO_App_New_GetList_SPXF', [['ID', GG(1)]])
     expect(lines.rows.map((l) => [l.NAME, l.QTY, l.PRICE, l.AMT])).toEqual([
       ['可乐', 2, 2.7, 5.4],
       ['矿泉水', 1, 1.1, 1.1],
@@ -94,7 +92,7 @@ describe('the goods-sale save', () => {
     ]
     const r = await goodsSale('demo', 'M0002', '4.70', { CASHCOST: '4.70' }, cart, GG(9))
     expect(r.rows[0].ReturnCode).toBe('0')
-    const lines = await send('demo', METHODS.GET_ORDER_GOODS_SALE, [['ID', GG(9)]])
+    const lines = await send('demo', 'PRO_App_New_GetList_SPXF', [['ID', GG(9)]])
     expect(lines.rows.map((l) => [l.NAME, l.PRICE, l.AMT])).toEqual([
       ['口香糖', 0.1, 0.3],
       ['矿泉水', 0.88, 4.4],
@@ -102,7 +100,7 @@ describe('the goods-sale save', () => {
   })
 
   it('pays with points at their value and takes the points used', async () => {
-    const pv = await send('demo', METHODS.GET_MEMBER_INTEGRAL_AMT, [['JF', '1280']])
+    const pv = await send('demo', 'PRO_App_New_GetJFDX', [['JF', '1280']])
     expect(pv.rows).toEqual([{ JFDX: 12.8 }])
     const r = await goodsSale('demo', 'M0001', '12.80', { JFCOST: '12.80' }, [{ goodsId: 'G0006', sprice: 12.8, discrate: 1, cartcount: 1 }], GG(2))
     expect(r.rows[0].ReturnCode).toBe('0')
@@ -149,22 +147,22 @@ describe('the goods-sale save', () => {
   })
 
   it.each<[string, string, Partial<Record<string, string>>, Record<string, unknown>[], string, string?]>([
-    ['pays below the amount due', '-1', { CASHCOST: '2.99' }, [{ goodsId: 'G0002', sprice: 3, discrate: 1, cartcount: 1 }], SALES_MESSAGES.shortPay, '3.00'],
-    ['a card payment above the balance', 'M0004', { CARDCOST: '1' }, [{ goodsId: 'G0001', sprice: 1.1, discrate: 1, cartcount: 1 }], SALES_MESSAGES.cardOverBalance],
-    ['a card payment of a member with a negative balance', 'M0009', { CARDCOST: '0.5', CASHCOST: '0.6' }, [{ goodsId: 'G0001', sprice: 1.1, discrate: 1, cartcount: 1 }], SALES_MESSAGES.cardOverBalance],
-    ['a card payment of a member without a balance', 'M0010', { CARDCOST: '0.01', CASHCOST: '1.09' }, [{ goodsId: 'G0001', sprice: 1.1, discrate: 1, cartcount: 1 }], SALES_MESSAGES.cardOverBalance],
-    ['points above their value', 'M0004', { JFCOST: '0.21', CASHCOST: '0.89' }, [{ goodsId: 'G0001', sprice: 1.1, discrate: 1, cartcount: 1 }], SALES_MESSAGES.pointsOverValue],
-    ['a walk-in paying by card', '-1', { CARDCOST: '1.1' }, [{ goodsId: 'G0001', sprice: 1.1, discrate: 1, cartcount: 1 }], SALES_MESSAGES.walkInNoCard],
-    ['an unknown member', 'M9999', { CASHCOST: '1.1' }, [{ goodsId: 'G0001', sprice: 1.1, discrate: 1, cartcount: 1 }], SALES_MESSAGES.unknownMember],
-    ['a negative pay amount', '-1', { CASHCOST: '-1', BANKCOST: '5' }, [{ goodsId: 'G0002', sprice: 3, discrate: 1, cartcount: 1 }], SALES_MESSAGES.badAmount],
-    ['a list price other than the stored one', '-1', { CASHCOST: '1' }, [{ goodsId: 'G0002', sprice: 1, discrate: 1, cartcount: 1 }], SALES_MESSAGES.priceMismatch],
-    ['a factor the member does not have', 'M0001', { CASHCOST: '2.4' }, [{ goodsId: 'G0002', sprice: 3, discrate: 0.8, cartcount: 1 }], SALES_MESSAGES.priceMismatch],
-    ['a member factor on goods without member prices', 'M0001', { CASHCOST: '9' }, [{ goodsId: 'G0026', sprice: 9.99, discrate: 0.9, cartcount: 1 }], SALES_MESSAGES.priceMismatch],
-    ['a walk-in with a member factor', '-1', { CASHCOST: '2.7' }, [{ goodsId: 'G0002', sprice: 3, discrate: 0.9, cartcount: 1 }], SALES_MESSAGES.priceMismatch],
-    ['unknown goods', '-1', { CASHCOST: '1' }, [{ goodsId: 'G9999', sprice: 1, discrate: 1, cartcount: 1 }], SALES_MESSAGES.unknownGoods],
-    ['a count that is no whole number', '-1', { CASHCOST: '4.5' }, [{ goodsId: 'G0002', sprice: 3, discrate: 1, cartcount: 1.5 }], SALES_MESSAGES.badQty],
-    ['a count of 0', '-1', { CASHCOST: '1' }, [{ goodsId: 'G0002', sprice: 3, discrate: 1, cartcount: 0 }], SALES_MESSAGES.badQty],
-    ['no lines', '-1', { CASHCOST: '1' }, [], SALES_MESSAGES.noLines],
+    ['pays below the amount due', '-1', { CASHCOST: '2.99' }, [{ goodsId: 'G0002', sprice: 3, discrate: 1, cartcount: 1 }], '实收金额不足', '3.00'],
+    ['a card payment above the balance', 'M0004', { CARDCOST: '1' }, [{ goodsId: 'G0001', sprice: 1.1, discrate: 1, cartcount: 1 }], '会员卡余额不足'],
+    ['a card payment of a member with a negative balance', 'M0009', { CARDCOST: '0.5', CASHCOST: '0.6' }, [{ goodsId: 'G0001', sprice: 1.1, discrate: 1, cartcount: 1 }], '会员卡余额不足'],
+    ['a card payment of a member without a balance', 'M0010', { CARDCOST: '0.01', CASHCOST: '1.09' }, [{ goodsId: 'G0001', sprice: 1.1, discrate: 1, cartcount: 1 }], '会员卡余额不足'],
+    ['points above their value', 'M0004', { JFCOST: '0.21', CASHCOST: '0.89' }, [{ goodsId: 'G0001', sprice: 1.1, discrate: 1, cartcount: 1 }], '积分不足'],
+    ['a walk-in paying by card', '-1', { CARDCOST: '1.1' }, [{ goodsId: 'G0001', sprice: 1.1, discrate: 1, cartcount: 1 }], '散客不能使用会员卡或积分支付'],
+    ['an unknown member', 'M9999', { CASHCOST: '1.1' }, [{ goodsId: 'G0001', sprice: 1.1, discrate: 1, cartcount: 1 }], '会员不存在'],
+    ['a negative pay amount', '-1', { CASHCOST: '-1', BANKCOST: '5' }, [{ goodsId: 'G0002', sprice: 3, discrate: 1, cartcount: 1 }], '金额格式错误'],
+    ['a list price other than the stored one', '-1', { CASHCOST: '1' }, [{ goodsId: 'G0002', sprice: 1, discrate: 1, cartcount: 1 }], '商品价格与档案不符'],
+    ['a factor the member does not have', 'M0001', { CASHCOST: '2.4' }, [{ goodsId: 'G0002', sprice: 3, discrate: 0.8, cartcount: 1 }], '商品价格与档案不符'],
+    ['a member factor on goods without member prices', 'M0001', { CASHCOST: '9' }, [{ goodsId: 'G0026', sprice: 9.99, discrate: 0.9, cartcount: 1 }], '商品价格与档案不符'],
+    ['a walk-in with a member factor', '-1', { CASHCOST: '2.7' }, [{ goodsId: 'G0002', sprice: 3, discrate: 0.9, cartcount: 1 }], '商品价格与档案不符'],
+    ['unknown goods', '-1', { CASHCOST: '1' }, [{ goodsId: 'G9999', sprice: 1, discrate: 1, cartcount: 1 }], '商品不存在'],
+    ['a count that is no whole number', '-1', { CASHCOST: '4.5' }, [{ goodsId: 'G0002', sprice: 3, discrate: 1, cartcount: 1.5 }], '数量错误'],
+    ['a count of 0', '-1', { CASHCOST: '1' }, [{ goodsId: 'G0002', sprice: 3, discrate: 1, cartcount: 0 }], '数量错误'],
+    ['no lines', '-1', { CASHCOST: '1' }, [], '没有商品明细'],
   ])('refuses %s and changes nothing', async (_case, memberId, pays, cart, message, actual) => {
     const before = member(memberId === '-1' ? 'M0001' : memberId === 'M9999' ? 'M0001' : memberId)
     const total = Object.values(pays).reduce((s, v) => s + Number(v), 0)
@@ -181,9 +179,9 @@ describe('the goods-sale save', () => {
     ['a price that is not list price × factor', (sql: string) => sql.replace(',3,1,1,3,3)', ',3,1,1,1,1)')],
   ])('refuses %s', async (_case, tamper) => {
     const built = getGoodsSql(GG(5), [{ goodsId: 'G0002', sprice: 3, discrate: 1, cartcount: 1 }])
-    expect(built.ok && built.value.startsWith(GOODS_SQL_HEAD)).toBe(true)
+    expect(built.ok && built.value.startsWith('insert into T_L_COSTD(ID, MID, T_L_GOODS_ID, SCRPRICE, DISCRATE, QTY, PRICE, AMT) values ')).toBe(true)
     const sql = tamper(built.ok ? built.value : '')
-    const r = await send('demo', METHODS.SAVE_GOODS_SALE, common('demo', '-1', '3.00', { CASHCOST: '3.00' }, [['GGUID', GG(5)], ['sql', sql]]))
+    const r = await send('demo', 'PRO_App_New_SaveGoodsCost', common('demo', '-1', '3.00', { CASHCOST: '3.00' }, [['GGUID', GG(5)], ['sql', sql]]))
     expect(r.rows[0].ReturnCode).toBe('1')
     expect(billCount()).toBe(0)
   })
@@ -191,9 +189,9 @@ describe('the goods-sale save', () => {
   it('refuses a staff member without the goods-sale right, and a shop that is not the login’s', async () => {
     await login('cashier', 'demo', '002')
     const cart = [{ goodsId: 'G0002', sprice: 3, discrate: 1, cartcount: 1 }]
-    expect((await goodsSale('cashier', '-1', '3.00', { CASHCOST: '3' }, cart, GG(7))).rows[0].ReturnMsg).toBe(SALES_MESSAGES.noRight)
+    expect((await goodsSale('cashier', '-1', '3.00', { CASHCOST: '3' }, cart, GG(7))).rows[0].ReturnMsg).toBe('无权限')
     const params = common('demo', '-1', '3.00', { CASHCOST: '3' }).map(([k, v]): [string, unknown] => [k, k === 'T_L_SHOP_ID' ? 'S9999' : v])
-    expect((await send('demo', METHODS.SAVE_QUCIK_SALE, params)).rows[0].ReturnMsg).toBe(SALES_MESSAGES.wrongShop)
+    expect((await send('demo', 'PRO_App_New_SaveCost', params)).rows[0].ReturnMsg).toBe('门店或收银员与登录不符')
     expect(billCount()).toBe(0)
   })
 })
@@ -202,7 +200,7 @@ describe('the amounts of a save', () => {
   const quickSale = (actual: string, pays: Partial<Record<string, string>>, change?: string) => {
     const params = common('demo', '-1', actual, pays)
     if (change !== undefined) params[14] = ['ZHAOLING', change]
-    return send('demo', METHODS.SAVE_QUCIK_SALE, params)
+    return send('demo', 'PRO_App_New_SaveCost', params)
   }
 
   it.each([
@@ -250,13 +248,13 @@ describe('the amounts of a save', () => {
     ['a stored value above 9,999,999.99', '20', '99999999.00'],
   ])('refuses a top-up with %s and leaves the balance alone', async (_case, gift, charge) => {
     const before = member('M0005').amt
-    const r = await send('demo', METHODS.SAVE_MEMBER_ADD_AMOUNT, common('demo', 'M0005', '100.00', { CASHCOST: '100.00' }, [['GIFTAMT', gift], ['CHARGEAMT', charge]]))
+    const r = await send('demo', 'PRO_App_New_SaveClientCharge', common('demo', 'M0005', '100.00', { CASHCOST: '100.00' }, [['GIFTAMT', gift], ['CHARGEAMT', charge]]))
     expect(r.rows[0]).toMatchObject({ ReturnCode: '1', ReturnMsg: '金额格式错误' })
     expect(member('M0005').amt).toBe(before)
   })
 
   it.each(['12.5', '1e20', '1234567890', 'Infinity', ''])('refuses %j points in the points value query', async (jf) => {
-    const r = await send('demo', METHODS.GET_MEMBER_INTEGRAL_AMT, [['JF', jf]])
+    const r = await send('demo', 'PRO_App_New_GetJFDX', [['JF', jf]])
     expect([r.ErrCode, r.ErrMsg]).toEqual(['1', '积分错误'])
   })
 })
@@ -264,44 +262,44 @@ describe('the amounts of a save', () => {
 describe('the quick-sale save', () => {
   it('records salespersons and the change, and answers its head as one line', async () => {
     const params = common('demo', '-1', '12.50', { CASHCOST: '20' }).map(([k, v]): [string, unknown] => [k, k === 'T_L_YEWUYUAN_ID' ? 'Y0002,Y0001' : v])
-    const r = await send('demo', METHODS.SAVE_QUCIK_SALE, params)
+    const r = await send('demo', 'PRO_App_New_SaveCost', params)
     expect(r.rows[0].ReturnCode).toBe('0')
-    const lines = await send('demo', METHODS.GET_ORDER_QUICK_SALE, [['ID', r.rows[0].ID]])
+    const lines = await send('demo', 'PRO_App_New_GetList_KSXF', [['ID', r.rows[0].ID]])
     expect(lines.rows).toHaveLength(1)
     expect(lines.rows[0]).toMatchObject({ ACTUALAMT: 12.5, CLIENTNAME: '', T_L_YEWUYUAN_NAME: '小刚,小美', EMPLOYNAME: '王店长' })
     // the order is found only by the method of its own kind
-    expect((await send('demo', METHODS.GET_ORDER_GOODS_SALE, [['ID', r.rows[0].ID]])).rows).toEqual([])
+    expect((await send('demo', 'PRO_App_New_GetList_SPXF', [['ID', r.rows[0].ID]])).rows).toEqual([])
   })
 
   it('refuses an unknown salesperson', async () => {
     const params = common('demo', '-1', '1', { CASHCOST: '1' }).map(([k, v]): [string, unknown] => [k, k === 'T_L_YEWUYUAN_ID' ? 'Y0001,Y9' : v])
-    expect((await send('demo', METHODS.SAVE_QUCIK_SALE, params)).rows[0].ReturnMsg).toBe(SALES_MESSAGES.unknownSalesPerson)
+    expect((await send('demo', 'PRO_App_New_SaveCost', params)).rows[0].ReturnMsg).toBe('导购不存在')
   })
 })
 
 describe('the stored-value top-up', () => {
   it('credits the amount and the gift of a rule', async () => {
-    const r = await send('demo', METHODS.SAVE_MEMBER_ADD_AMOUNT, common('demo', 'M0005', '100.00', { WEIXINCOST: '100.00' }, [['GIFTAMT', '20'], ['CHARGEAMT', '120.00']]))
+    const r = await send('demo', 'PRO_App_New_SaveClientCharge', common('demo', 'M0005', '100.00', { WEIXINCOST: '100.00' }, [['GIFTAMT', '20'], ['CHARGEAMT', '120.00']]))
     expect(r.rows[0].ReturnCode).toBe('0')
     expect(member('M0005').amt).toBe(170)
-    const lines = await send('demo', METHODS.GET_ORDER_MEMBER_ADD_AMOUNT, [['ID', r.rows[0].ID]])
+    const lines = await send('demo', 'PRO_App_New_GetList_CZCZ', [['ID', r.rows[0].ID]])
     expect(lines.rows[0]).toMatchObject({ ACTUALAMT: 100, GIFTAMT: 20, CHARGEAMT: 120, LASTAMT: 170, CLIENTNAME: '陈静' })
   })
 
   it('credits a member without a balance', async () => {
-    expect((await send('demo', METHODS.SAVE_MEMBER_ADD_AMOUNT, common('demo', 'M0010', '50', { CASHCOST: '50' }, [['GIFTAMT', '0'], ['CHARGEAMT', '50.00']]))).rows[0].ReturnCode).toBe('0')
+    expect((await send('demo', 'PRO_App_New_SaveClientCharge', common('demo', 'M0010', '50', { CASHCOST: '50' }, [['GIFTAMT', '0'], ['CHARGEAMT', '50.00']]))).rows[0].ReturnCode).toBe('0')
     expect(member('M0010').amt).toBe(50)
   })
 
   it.each<[string, string, string, string, string]>([
-    ['a gift above the rule', 'M0005', '100.00', '25', SALES_MESSAGES.giftOverRule],
-    ['a gift without a rule', 'M0005', '99.00', '1', SALES_MESSAGES.giftOverRule],
-    ['a stored value that is not amount + gift', 'M0005', '100.00', '20', SALES_MESSAGES.chargeMismatch],
-    ['a walk-in', '-1', '100.00', '20', SALES_MESSAGES.memberRequired],
-    ['an amount of 0', 'M0005', '0', '0', SALES_MESSAGES.topUpNotPositive],
+    ['a gift above the rule', 'M0005', '100.00', '25', '赠送金额超过充值规则'],
+    ['a gift without a rule', 'M0005', '99.00', '1', '赠送金额超过充值规则'],
+    ['a stored value that is not amount + gift', 'M0005', '100.00', '20', '充值金额与实付金额、赠送金额不符'],
+    ['a walk-in', '-1', '100.00', '20', '缺少会员信息'],
+    ['an amount of 0', 'M0005', '0', '0', '充值金额必须大于0'],
   ])('refuses %s', async (name, memberId, actual, gift, message) => {
     const charge = name.startsWith('a stored value') ? '100.00' : (Number(actual) + Number(gift)).toFixed(2)
-    const r = await send('demo', METHODS.SAVE_MEMBER_ADD_AMOUNT, common('demo', memberId, actual, { CASHCOST: actual }, [['GIFTAMT', gift], ['CHARGEAMT', charge]]))
+    const r = await send('demo', 'PRO_App_New_SaveClientCharge', common('demo', memberId, actual, { CASHCOST: actual }, [['GIFTAMT', gift], ['CHARGEAMT', charge]]))
     expect(r.rows[0]).toMatchObject({ ReturnCode: '1', ReturnMsg: message })
     expect(member('M0005').amt).toBe(50)
   })
@@ -319,7 +317,7 @@ describe('the stored-value top-up', () => {
   })
 
   it('answers the rules in their order', async () => {
-    expect((await send('demo', METHODS.GET_MEMBER_ADD_AMOUNT_RULE)).rows).toEqual([
+    expect((await send('demo', 'PRO_App_New_GetChargeRule')).rows).toEqual([
       { AMT: 100, GIFTAMT: 20 },
       { AMT: 200, GIFTAMT: 50 },
       { AMT: 500, GIFTAMT: 150 },
@@ -333,20 +331,20 @@ describe('count-card and package sales', () => {
     (standIn.db.prepare('SELECT SUM(times) AS t FROM member_time_goods WHERE member_id = ? AND time_goods_id = ?').get(memberId, card) as { t: number | null }).t
 
   it('adds the uses of an option times the count to the member’s holding', async () => {
-    const r = await send('demo', METHODS.SAVE_TIME_GOODS_SALE, common('demo', 'M0005', '520.00', { CASHCOST: '500', CARDCOST: '20' }, [
+    const r = await send('demo', 'PRO_App_New_SaveClientJCCharge', common('demo', 'M0005', '520.00', { CASHCOST: '500', CARDCOST: '20' }, [
       ['T_L_GOODS_JC_ID', 'JC001'], ['T_L_GOODS_JC_DETAIL_ID', 'JCD0011'], ['QTY', '2'], ['JCENDDATE', ''],
     ]))
     expect(r.rows[0].ReturnCode).toBe('0')
     expect(holding('M0005', 'JC001')).toBe(20)
     expect(member('M0005').amt).toBe(30)
-    const lines = await send('demo', METHODS.GET_ORDER_MEMBER_ADD_TIME, [['ID', r.rows[0].ID]])
+    const lines = await send('demo', 'PRO_App_New_GetList_JCCZ', [['ID', r.rows[0].ID]])
     expect(lines.rows[0]).toMatchObject({ NAME: '洗车卡', TIMES: 20, LASTTIMES: 20, QTY: 2 })
   })
 
   it('refuses an option of another card, and a date that is none', async () => {
     const base = (option: string, date: string) => common('demo', 'M0005', '1', { CASHCOST: '1' }, [['T_L_GOODS_JC_ID', 'JC002'], ['T_L_GOODS_JC_DETAIL_ID', option], ['QTY', '1'], ['JCENDDATE', date]])
-    expect((await send('demo', METHODS.SAVE_TIME_GOODS_SALE, base('JCD0011', ''))).rows[0].ReturnMsg).toBe(SALES_MESSAGES.unknownTimeGoods)
-    expect((await send('demo', METHODS.SAVE_TIME_GOODS_SALE, base('JCD0021', "2027-01-01' or 1=1"))).rows[0].ReturnMsg).toBe(SALES_MESSAGES.badDate)
+    expect((await send('demo', 'PRO_App_New_SaveClientJCCharge', base('JCD0011', ''))).rows[0].ReturnMsg).toBe('计次项目不存在')
+    expect((await send('demo', 'PRO_App_New_SaveClientJCCharge', base('JCD0021', "2027-01-01' or 1=1"))).rows[0].ReturnMsg).toBe('到期日期错误')
     expect(holding('M0005', 'JC002')).toBeNull()
   })
 
@@ -382,10 +380,10 @@ describe('count-card and package sales', () => {
   })
 
   it('adds every count card of a package', async () => {
-    const r = await send('demo', METHODS.SAVE_PACKAGE_GOODS_SALE, common('demo', 'M0005', '399', { CASHCOST: '399' }, [['T_L_GOODS_JC_TC_ID', 'TC001'], ['JCENDDATE', '2027-12-31']]))
+    const r = await send('demo', 'PRO_App_New_SaveClientJCCharge_TC', common('demo', 'M0005', '399', { CASHCOST: '399' }, [['T_L_GOODS_JC_TC_ID', 'TC001'], ['JCENDDATE', '2027-12-31']]))
     expect(r.rows[0].ReturnCode).toBe('0')
     expect([holding('M0005', 'JC001'), holding('M0005', 'JC002')]).toEqual([10, 3])
-    const lines = await send('demo', METHODS.GET_ORDER_MEMBER_PACKAGE_ADD_AMOUNT, [['ID', r.rows[0].ID]])
+    const lines = await send('demo', 'PRO_App_New_GetList_TCCZ', [['ID', r.rows[0].ID]])
     expect(lines.rows.map((l) => [l.DETAILNAME, l.NAME, l.TIMES, l.ENDDATE])).toEqual([
       ['洗护套餐', '洗车卡', 10, '2027-12-31'],
       ['洗护套餐', '理发卡', 3, '2027-12-31'],
@@ -395,10 +393,10 @@ describe('count-card and package sales', () => {
 
 describe('lists', () => {
   it('finds salespersons by code or name, wildcards taken literally', async () => {
-    expect((await send('demo', METHODS.GET_SALES_PERSON_LIST, [['KeyValue', ''], ['T_L_SHOP_ID', 'S0001'], ['T_L_EMPLOY_ID', 'E0001']])).rows).toHaveLength(5)
-    expect((await send('demo', METHODS.GET_SALES_PERSON_LIST, [['KeyValue', '8003'], ['T_L_SHOP_ID', 'S0001'], ['T_L_EMPLOY_ID', 'E0001']])).rows.map((r) => r.NAME)).toEqual(['阿珍'])
-    expect((await send('demo', METHODS.GET_SALES_PERSON_LIST, [['KeyValue', '小'], ['T_L_SHOP_ID', 'S0001'], ['T_L_EMPLOY_ID', 'E0001']])).rows.map((r) => r.NAME)).toEqual(['小美', '小刚'])
-    expect((await send('demo', METHODS.GET_SALES_PERSON_LIST, [['KeyValue', '%'], ['T_L_SHOP_ID', 'S0001'], ['T_L_EMPLOY_ID', 'E0001']])).rows).toEqual([])
+    expect((await send('demo', 'PRO_App_New_GetYeWuYuanList', [['KeyValue', ''], ['T_L_SHOP_ID', 'S0001'], ['T_L_EMPLOY_ID', 'E0001']])).rows).toHaveLength(5)
+    expect((await send('demo', 'PRO_App_New_GetYeWuYuanList', [['KeyValue', '8003'], ['T_L_SHOP_ID', 'S0001'], ['T_L_EMPLOY_ID', 'E0001']])).rows.map((r) => r.NAME)).toEqual(['阿珍'])
+    expect((await send('demo', 'PRO_App_New_GetYeWuYuanList', [['KeyValue', '小'], ['T_L_SHOP_ID', 'S0001'], ['T_L_EMPLOY_ID', 'E0001']])).rows.map((r) => r.NAME)).toEqual(['小美', '小刚'])
+    expect((await send('demo', 'PRO_App_New_GetYeWuYuanList', [['KeyValue', '%'], ['T_L_SHOP_ID', 'S0001'], ['T_L_EMPLOY_ID', 'E0001']])).rows).toEqual([])
   })
 
   it.each([
@@ -407,8 +405,8 @@ describe('lists', () => {
     ['no shop', '', 'E0001'],
   ])('lists no salespersons for %s than the login’s', async (_case, shopId, employeeId) => {
     standIn.db.prepare(`INSERT INTO sales_person (id, code, name, shop_id) VALUES ('Y9001', '9001', '外店导购', 'S9999')`).run()
-    const r = await send('demo', METHODS.GET_SALES_PERSON_LIST, [['KeyValue', ''], ['T_L_SHOP_ID', shopId], ['T_L_EMPLOY_ID', employeeId]])
-    expect([r.ErrCode, r.ErrMsg, r.rows]).toEqual(['1', SALES_MESSAGES.wrongShop, []])
+    const r = await send('demo', 'PRO_App_New_GetYeWuYuanList', [['KeyValue', ''], ['T_L_SHOP_ID', shopId], ['T_L_EMPLOY_ID', employeeId]])
+    expect([r.ErrCode, r.ErrMsg, r.rows]).toEqual(['1', '门店或收银员与登录不符', []])
   })
 
   it.each([
@@ -416,6 +414,6 @@ describe('lists', () => {
     ['-5', []],
     ['99', [{ JFDX: 0.99 }]],
   ])('answers the points value of %s points', async (jf, rows) => {
-    expect((await send('demo', METHODS.GET_MEMBER_INTEGRAL_AMT, [['JF', jf]])).rows).toEqual(rows)
+    expect((await send('demo', 'PRO_App_New_GetJFDX', [['JF', jf]])).rows).toEqual(rows)
   })
 })

@@ -25,7 +25,7 @@ import {
  * points and holdings, and records the bill in one transaction.
  */
 
-export const SALES_MESSAGES = {
+const SALES_MESSAGES = {
   saved: '保存成功',
   badAmount: '金额格式错误',
   shortPay: '实收金额不足',

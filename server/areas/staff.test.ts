@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { FUNCTION_MODULES, METHODS } from '../../src/common/protocol'
 import { guid } from '../../src/common/commonUtil'
 import { createStandIn } from '../inprocess'
 import type { StandIn } from '../inprocess'
 import { callStandIn, openSession } from '../testHelpers'
-import { DEMO_EMPLOYEES, DEMO_SHOP, STAFF_MESSAGES, hashPassword, staffArea, verifyPassword, verifyPasswordAsync } from './staff'
+import { DEMO_EMPLOYEES, DEMO_SHOP, hashPassword, staffArea, verifyPassword, verifyPasswordAsync } from './staff'
 
 let standIn: StandIn
 let clock: number
@@ -18,7 +17,7 @@ const call = (method: string, sessionGuid: string, account: string, params: [str
   callStandIn(standIn, method, sessionGuid, account, params)
 
 function login(account: string, code: string, password: string, sessionGuid = guid()) {
-  return call(METHODS.LOGIN, sessionGuid, account, [
+  return call('PRO_App_New_UserLogin', sessionGuid, account, [
     ['CODE', code],
     ['PASSWORD', password],
   ])
@@ -49,13 +48,13 @@ describe('LOGIN', () => {
   ])('should refuse %s with an error envelope', async (_case, account, code, password) => {
     const answer = await login(account, code, password)
     expect(answer.ErrCode).not.toBe('0')
-    expect(answer.ErrMsg).toBe(STAFF_MESSAGES.badLogin)
+    expect(answer.ErrMsg).toBe('账号、工号或密码错误')
     expect(answer.rows).toEqual([])
   })
 
   it('should open a session that later requests of that staff member are answered under', async () => {
     const s = await session('demo', '002')
-    const rights = await call(METHODS.GET_FUNCTION_AUTH, s.guid, s.account, [['T_L_EMPLOY_ID', s.id]])
+    const rights = await call('PRO_App_New_CheckFuncPri', s.guid, s.account, [['T_L_EMPLOY_ID', s.id]])
     expect(rights.ErrCode).toBe('0')
   })
 
@@ -63,9 +62,9 @@ describe('LOGIN', () => {
     const first = await session('demo', '001')
     const answer = await login('demo', '002', '123456', first.guid)
     expect(answer.ErrCode).not.toBe('0')
-    expect(answer.ErrMsg).toBe(STAFF_MESSAGES.guidTaken)
+    expect(answer.ErrMsg).toBe('会话标识已被占用，请重新登录')
     // The first staff member's session still works.
-    const rights = await call(METHODS.GET_FUNCTION_AUTH, first.guid, 'demo', [['T_L_EMPLOY_ID', first.id]])
+    const rights = await call('PRO_App_New_CheckFuncPri', first.guid, 'demo', [['T_L_EMPLOY_ID', first.id]])
     expect(rights.ErrCode).toBe('0')
   })
 
@@ -109,7 +108,7 @@ describe('LOGIN under a flood', () => {
         return a
       }),
     )
-    const unrelated = call(METHODS.GET_FUNCTION_AUTH, s.guid, s.account, [['T_L_EMPLOY_ID', s.id]]).then((a) => {
+    const unrelated = call('PRO_App_New_CheckFuncPri', s.guid, s.account, [['T_L_EMPLOY_ID', s.id]]).then((a) => {
       order.push('unrelated')
       return a
     })
@@ -147,7 +146,7 @@ describe('LOGIN under a flood', () => {
 describe('sessions', () => {
   it('should end a session left unused for 12 hours, and keep one that is used', async () => {
     const s = await session('demo', '001')
-    const rights = () => call(METHODS.GET_FUNCTION_AUTH, s.guid, s.account, [['T_L_EMPLOY_ID', s.id]])
+    const rights = () => call('PRO_App_New_CheckFuncPri', s.guid, s.account, [['T_L_EMPLOY_ID', s.id]])
     clock += 11 * 3_600_000
     expect((await rights()).ErrCode).toBe('0')
     clock += 11 * 3_600_000
@@ -157,21 +156,23 @@ describe('sessions', () => {
     // Ended for good: the next request does not find it either.
     expect((await rights()).ErrMsg).toBe('会话无效，请重新登录')
     const again = await openSession(standIn, 'demo', '001', s.guid)
-    expect((await call(METHODS.GET_FUNCTION_AUTH, again.guid, again.account, [['T_L_EMPLOY_ID', again.id]])).ErrCode).toBe('0')
+    expect((await call('PRO_App_New_CheckFuncPri', again.guid, again.account, [['T_L_EMPLOY_ID', again.id]])).ErrCode).toBe('0')
   })
 })
 
 describe('GET_FUNCTION_AUTH', () => {
   it('should answer every right granted for the staff member with every right', async () => {
     const s = await session('demo', '001')
-    const answer = await call(METHODS.GET_FUNCTION_AUTH, s.guid, s.account, [['T_L_EMPLOY_ID', s.id]])
-    expect(answer.rows.map((r) => r.MODNAME).sort()).toEqual(Object.keys(FUNCTION_MODULES).sort())
+    const answer = await call('PRO_App_New_CheckFuncPri', s.guid, s.account, [['T_L_EMPLOY_ID', s.id]])
+    expect(answer.rows.map((r) => r.MODNAME).sort()).toEqual([
+      'CancelBill', 'T_L_CLIENT_EDIT', 'T_L_CLIENT_NEW', 'T_L_GOODS_EDIT', 'T_L_GOODS_NEW', 'TfrmF_Charge', 'TfrmF_ChargeJC', 'TfrmF_ChargeJC_Batch', 'TfrmF_Cost', 'TfrmF_CostJC', 'TfrmF_FastCost', 'TfrmF_JFDH',
+    ])
     expect(answer.rows.every((r) => r.FLAG === '0')).toBe(true)
   })
 
   it('should leave TfrmF_Cost out and refuse some rights for demo 002', async () => {
     const s = await session('demo', '002')
-    const answer = await call(METHODS.GET_FUNCTION_AUTH, s.guid, s.account, [['T_L_EMPLOY_ID', s.id]])
+    const answer = await call('PRO_App_New_CheckFuncPri', s.guid, s.account, [['T_L_EMPLOY_ID', s.id]])
     const flags = Object.fromEntries(answer.rows.map((r) => [r.MODNAME, r.FLAG]))
     expect(flags).not.toHaveProperty('TfrmF_Cost')
     expect(flags.CancelBill).toBe('1')
@@ -182,14 +183,14 @@ describe('GET_FUNCTION_AUTH', () => {
     const s = await session('demo', '002')
     const other = DEMO_EMPLOYEES.find((e) => e.account === 'demo' && e.code === '001')!
     for (const asked of [other.id, '', `${s.id}' OR '1'='1`]) {
-      const answer = await call(METHODS.GET_FUNCTION_AUTH, s.guid, s.account, [['T_L_EMPLOY_ID', asked]])
+      const answer = await call('PRO_App_New_CheckFuncPri', s.guid, s.account, [['T_L_EMPLOY_ID', asked]])
       expect(answer.ErrCode).not.toBe('0')
-      expect(answer.ErrMsg).toBe(STAFF_MESSAGES.wrongEmployee)
+      expect(answer.ErrMsg).toBe('员工与当前会话不符')
     }
   })
 
   it('should refuse a GUID that no login opened', async () => {
-    const answer = await call(METHODS.GET_FUNCTION_AUTH, guid(), 'demo', [['T_L_EMPLOY_ID', DEMO_EMPLOYEES[0].id]])
+    const answer = await call('PRO_App_New_CheckFuncPri', guid(), 'demo', [['T_L_EMPLOY_ID', DEMO_EMPLOYEES[0].id]])
     expect(answer.ErrCode).not.toBe('0')
   })
 })
@@ -201,14 +202,14 @@ describe('USER_SYS_PARA', () => {
     ['zerono', { FastZK: '0', ZERONOCOST: '1' }],
   ])('should answer the options of the account %s', async (account, expected) => {
     const s = await session(account, '001')
-    const answer = await call(METHODS.USER_SYS_PARA, s.guid, s.account, [['T_L_EMPLOY_ID', s.id]])
+    const answer = await call('PRO_App_New_GetAccOpt', s.guid, s.account, [['T_L_EMPLOY_ID', s.id]])
     expect(answer.ErrCode).toBe('0')
     expect(Object.fromEntries(answer.rows.map((r) => [r.NAME, r.VALUE]))).toEqual(expected)
   })
 
   it('should refuse a staff id that is not the session’s', async () => {
     const s = await session('fastzk', '001')
-    const answer = await call(METHODS.USER_SYS_PARA, s.guid, s.account, [['T_L_EMPLOY_ID', DEMO_EMPLOYEES[0].id]])
+    const answer = await call('PRO_App_New_GetAccOpt', s.guid, s.account, [['T_L_EMPLOY_ID', DEMO_EMPLOYEES[0].id]])
     expect(answer.ErrCode).not.toBe('0')
   })
 })

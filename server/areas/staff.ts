@@ -387,7 +387,7 @@ function accountOptions(ctx: MethodContext): Row[] {
 }
 
 /** What the password change answers; the app shows its own text for a change without a message. */
-export const PASSWORD_CHANGE_MESSAGES = {
+const PASSWORD_CHANGE_MESSAGES = {
   wrongOld: '旧密码错误',
   tooShort: '新密码最短为 6 个字符',
   tooLong: '新密码最长为 64 个字符',

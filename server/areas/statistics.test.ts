@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { METHODS } from '../../src/common/protocol'
 import { createStandIn, type StandIn } from '../inprocess'
 import { callStandIn, openSession, type StandInAnswer, type StandInSession } from '../testHelpers'
 import { recordBill, type BillRecord } from './orders'
@@ -16,7 +15,7 @@ function bill(day: number, fields: Partial<BillRecord>) {
 
 function ask(method: string, begin: string, end: string, extra: [string, unknown][] = []): Promise<StandInAnswer> {
   const params: [string, unknown][] =
-    method === METHODS.GET_STATISTICS_SUM
+    method === 'PRO_App_New_Get_CalcSum'
       ? [['T_L_EMPLOY_ID', session.id], ['BEGINDATE', begin], ['ENDDATE', end]]
       : [['T_L_SHOP_ID', session.shopId], ['T_L_EMPLOY_ID', session.id], ['BEGINDATE', begin], ['ENDDATE', end]]
   return callStandIn(standIn, method, session.guid, session.account, [...params, ...extra])
@@ -45,19 +44,19 @@ afterEach(() => standIn.close())
 
 describe('the statistics of a staff member’s days', () => {
   it('sums the income without stored value and points, its transactions, new members and points', async () => {
-    expect((await ask(METHODS.GET_STATISTICS_SUM, '2026-12-10', '2026-12-10')).rows).toEqual([
+    expect((await ask('PRO_App_New_Get_CalcSum', '2026-12-10', '2026-12-10')).rows).toEqual([
       { AMT: '108.00', AMTCOUNT: 2, CLIENTCOUNT: 3, GETJF: 108, COSTJF: 620 },
     ])
-    expect((await ask(METHODS.GET_STATISTICS_SUM, '2026-12-10', '2026-12-11')).rows).toEqual([
+    expect((await ask('PRO_App_New_Get_CalcSum', '2026-12-10', '2026-12-11')).rows).toEqual([
       { AMT: '220.30', AMTCOUNT: 4, CLIENTCOUNT: 4, GETJF: 108, COSTJF: 620 },
     ])
-    expect((await ask(METHODS.GET_STATISTICS_SUM, '2026-12-20', '2026-12-20')).rows).toEqual([
+    expect((await ask('PRO_App_New_Get_CalcSum', '2026-12-20', '2026-12-20')).rows).toEqual([
       { AMT: '0.00', AMTCOUNT: 0, CLIENTCOUNT: 0, GETJF: 0, COSTJF: 0 },
     ])
   })
 
   it('breaks the income down by pay kind, leaving out kinds that brought nothing', async () => {
-    expect((await ask(METHODS.GET_STATISTICS_INCOME_PAYTYPE, '2026-12-10', '2026-12-11')).rows).toEqual([
+    expect((await ask('PRO_App_New_GetDetail_ByCashType', '2026-12-10', '2026-12-11')).rows).toEqual([
       { CASHTYPE: '现金', AMT: '88.00' },
       { CASHTYPE: '银行卡', AMT: '20.00' },
       { CASHTYPE: '微信', AMT: '12.30' },
@@ -66,7 +65,7 @@ describe('the statistics of a staff member’s days', () => {
   })
 
   it('breaks the income down by sale kind, every kind with bills, as text', async () => {
-    expect((await ask(METHODS.GET_STATISTICS_INCOME_SALETYPE, '2026-12-10', '2026-12-11')).rows).toEqual([
+    expect((await ask('PRO_App_New_GetDetail_ByCostType', '2026-12-10', '2026-12-11')).rows).toEqual([
       { T_L_COSTTYPE_NAME: '快速消费', ACTUALAMT: '32.30' },
       { T_L_COSTTYPE_NAME: '商品消费', ACTUALAMT: '88.00' },
       { T_L_COSTTYPE_NAME: '会员充值', ACTUALAMT: '100.00' },
@@ -75,7 +74,7 @@ describe('the statistics of a staff member’s days', () => {
   })
 
   it('counts the new members of the shop by level', async () => {
-    expect((await ask(METHODS.GET_STATISTICS_NEW_MEMBER_COUNT, '2026-12-10', '2026-12-11')).rows).toEqual([
+    expect((await ask('PRO_App_New_GetDetail_Client', '2026-12-10', '2026-12-11')).rows).toEqual([
       { T_L_CLIENTLEVEL_NAME: '普通会员', CLIENTCOUNT: 1 },
       { T_L_CLIENTLEVEL_NAME: '银卡会员', CLIENTCOUNT: 1 },
       { T_L_CLIENTLEVEL_NAME: '金卡会员', CLIENTCOUNT: 1 },
@@ -84,7 +83,7 @@ describe('the statistics of a staff member’s days', () => {
   })
 
   it('gives the points issued by sale kind and the points used by way', async () => {
-    expect((await ask(METHODS.GET_STATISTICS_INTEGRAL, '2026-12-10', '2026-12-10')).rows).toEqual([
+    expect((await ask('PRO_App_New_GetDetail_JF', '2026-12-10', '2026-12-10')).rows).toEqual([
       { BIGTYPE: '发放积分', SMALLTYPE: '商品消费', JF: 88 },
       { BIGTYPE: '发放积分', SMALLTYPE: '快速消费', JF: 20 },
       { BIGTYPE: '消耗积分', SMALLTYPE: '积分抵现', JF: 500 },
@@ -97,7 +96,7 @@ describe('the statistics of a staff member’s days', () => {
     ['another shop', [['T_L_SHOP_ID', 'S9999'], ['T_L_EMPLOY_ID', 'E0001'], ['BEGINDATE', '2026-12-10'], ['ENDDATE', '2026-12-10']]],
     ['a date that is none', [['T_L_SHOP_ID', 'S0001'], ['T_L_EMPLOY_ID', 'E0001'], ['BEGINDATE', "2026-12-10' --"], ['ENDDATE', '2026-12-10']]],
   ] as [string, [string, unknown][]][])('refuses %s', async (_case, params) => {
-    const answer = await callStandIn(standIn, METHODS.GET_STATISTICS_INCOME_PAYTYPE, session.guid, session.account, params)
+    const answer = await callStandIn(standIn, 'PRO_App_New_GetDetail_ByCashType', session.guid, session.account, params)
     expect(answer.ErrCode).toBe('1')
     expect(answer.rows).toEqual([])
   })
@@ -150,11 +149,11 @@ describe('the statistics kept as bills are stored', () => {
   async function expectPlainFigures(periods: [string, string][]) {
     for (const [from, to] of periods) {
       const plain = plainFigures(from, to)
-      const [sum] = (await ask(METHODS.GET_STATISTICS_SUM, from, to)).rows
+      const [sum] = (await ask('PRO_App_New_Get_CalcSum', from, to)).rows
       expect({ AMT: sum!.AMT, AMTCOUNT: sum!.AMTCOUNT, GETJF: sum!.GETJF, COSTJF: sum!.COSTJF }, `${from}..${to}`).toEqual(plain.sum)
-      expect((await ask(METHODS.GET_STATISTICS_INCOME_PAYTYPE, from, to)).rows, `${from}..${to}`).toEqual(plain.payType)
-      expect((await ask(METHODS.GET_STATISTICS_INCOME_SALETYPE, from, to)).rows, `${from}..${to}`).toEqual(plain.saleType)
-      expect((await ask(METHODS.GET_STATISTICS_INTEGRAL, from, to)).rows, `${from}..${to}`).toEqual(plain.points)
+      expect((await ask('PRO_App_New_GetDetail_ByCashType', from, to)).rows, `${from}..${to}`).toEqual(plain.payType)
+      expect((await ask('PRO_App_New_GetDetail_ByCostType', from, to)).rows, `${from}..${to}`).toEqual(plain.saleType)
+      expect((await ask('PRO_App_New_GetDetail_JF', from, to)).rows, `${from}..${to}`).toEqual(plain.points)
     }
   }
 
@@ -187,15 +186,15 @@ describe('the statistics kept as bills are stored', () => {
     // Every bill of a day cancelled: the day's kinds drop out of the breakdowns.
     for (const b of standIn.db.prepare<[], { id: string }>("SELECT id FROM bill WHERE create_date LIKE '2026-12-05%'").all()) cancel.run(b.id)
     await expectPlainFigures(periods)
-    expect((await ask(METHODS.GET_STATISTICS_INCOME_SALETYPE, '2026-12-05', '2026-12-05')).rows).toEqual([])
+    expect((await ask('PRO_App_New_GetDetail_ByCostType', '2026-12-05', '2026-12-05')).rows).toEqual([])
   })
 
   it('counts a bill cancelled through the cancel method out of the figures', async () => {
     const id = bill(10, { kind: 'QUICK_SALE', actualAmt: 40, cashCost: 40 })
-    const before = (await ask(METHODS.GET_STATISTICS_SUM, '2026-12-10', '2026-12-10')).rows[0]
-    const cancelled = await callStandIn(standIn, METHODS.SAVE_QUCIK_SALE_CANCEL, session.guid, session.account, [['ID', id]])
+    const before = (await ask('PRO_App_New_Get_CalcSum', '2026-12-10', '2026-12-10')).rows[0]
+    const cancelled = await callStandIn(standIn, 'PRO_DELETE_RPT_FASTCOST_DETAL', session.guid, session.account, [['ID', id]])
     expect(cancelled.rows).toEqual([{ ReturnCode: '0', ReturnMsg: '撤销成功' }])
-    const after = (await ask(METHODS.GET_STATISTICS_SUM, '2026-12-10', '2026-12-10')).rows[0]
+    const after = (await ask('PRO_App_New_Get_CalcSum', '2026-12-10', '2026-12-10')).rows[0]
     expect([before!.AMT, before!.AMTCOUNT]).toEqual(['148.00', 3])
     expect([after!.AMT, after!.AMTCOUNT]).toEqual(['108.00', 2])
     await expectPlainFigures([['2026-12-10', '2026-12-10']])

@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { METHODS } from '../../src/common/protocol'
 import { createStandIn, type StandIn } from '../inprocess'
 import { callStandIn, openSession, type StandInAnswer, type StandInSession } from '../testHelpers'
 import { recordBill, type BillRecord } from './orders'
@@ -24,9 +23,9 @@ function bill(fields: Partial<BillRecord>, shopId: string = DEMO_SHOP.id) {
   return recordBill(standIn.db, clock, { kind: 'QUICK_SALE', memberId: '-1', shopId, employeeId: 'E0001', ...fields }, [])
 }
 
-const takings = (who = 'demo') => send(who, METHODS.GET_CALC_SUM, [['T_L_SHOP_ID', sessions.get(who)!.shopId]])
+const takings = (who = 'demo') => send(who, 'PRO_App_New_GETCALCSUM', [['T_L_SHOP_ID', sessions.get(who)!.shopId]])
 const handOver = (who = 'demo') =>
-  send(who, METHODS.SHIFT_DUTY, [
+  send(who, 'PRO_App_New_CALCSUM', [
     ['T_L_EMPLOY_ID', sessions.get(who)!.id],
     ['T_L_SHOP_ID', sessions.get(who)!.shopId],
   ])
@@ -99,9 +98,9 @@ describe('the takings of the open shift', () => {
   })
 
   it.each([
-    ['another shop', METHODS.GET_CALC_SUM, [['T_L_SHOP_ID', 'S9999']]],
-    ['another shop', METHODS.SHIFT_DUTY, [['T_L_EMPLOY_ID', 'E0001'], ['T_L_SHOP_ID', 'S9999']]],
-    ['another staff member', METHODS.SHIFT_DUTY, [['T_L_EMPLOY_ID', 'E0002'], ['T_L_SHOP_ID', DEMO_SHOP.id]]],
+    ['another shop', 'PRO_App_New_GETCALCSUM', [['T_L_SHOP_ID', 'S9999']]],
+    ['another shop', 'PRO_App_New_CALCSUM', [['T_L_EMPLOY_ID', 'E0001'], ['T_L_SHOP_ID', 'S9999']]],
+    ['another staff member', 'PRO_App_New_CALCSUM', [['T_L_EMPLOY_ID', 'E0002'], ['T_L_SHOP_ID', DEMO_SHOP.id]]],
   ] as [string, string, [string, unknown][]][])('refuses %s than the session\'s (%s)', async (_what, method, params) => {
     const answer = await send('demo', method, params)
     expect(answer.ErrCode).not.toBe('0')
@@ -113,24 +112,24 @@ describe('the takings of the open shift', () => {
 describe('the app version', () => {
   it('answers the newest version of the product named, and no row for another', async () => {
     standIn.db.prepare("UPDATE app_version SET version_name = '2.1.0', update_url = 'https://example.com/pelmora.apk' WHERE dbtype = 'TESSIVO'").run()
-    const answer = await send('demo', METHODS.GET_APP_VERSION_UPDATE, [['DBTYPE', 'TESSIVO']])
+    const answer = await send('demo', 'PRO_App_New_AppVersionUpdate', [['DBTYPE', 'TESSIVO']])
     expect(answer.rows).toEqual([
       { APPVERSIONNAME: '2.1.0', APPVERSIONCODE: 200, APPUPDATEURL: 'https://example.com/pelmora.apk', APPUPDATEINFO: '', APPFORCEUPDATE: '0' },
     ])
-    const other = await send('demo', METHODS.GET_APP_VERSION_UPDATE, [['DBTYPE', "TESSIVO' OR '1'='1"]])
+    const other = await send('demo', 'PRO_App_New_AppVersionUpdate', [['DBTYPE', "TESSIVO' OR '1'='1"]])
     expect([other.ErrCode, other.rows]).toEqual(['0', []])
   })
 })
 
 describe('the password change', () => {
   const change = (who: string, oldPass: string, newPass: string, employee = sessions.get(who)!.id) =>
-    send(who, METHODS.CHANGE_EMPLOY_PASSWORD, [
+    send(who, 'PRO_App_New_UpdateEmployPassword', [
       ['T_L_EMPLOY_ID', employee],
       ['OLDPASS', oldPass],
       ['NEWPASS', newPass],
     ])
   const login = (code: string, password: string) =>
-    callStandIn(standIn, METHODS.LOGIN, `login-${code}-${password.length}-0000-000000000000`, 'demo', [
+    callStandIn(standIn, 'PRO_App_New_UserLogin', `login-${code}-${password.length}-0000-000000000000`, 'demo', [
       ['CODE', code],
       ['PASSWORD', password],
     ])
@@ -198,7 +197,7 @@ describe('the password change', () => {
     at(21, 0)
     // The session has ended as well: a new login with the new password sends it.
     const relogin = 'relogin-0000-4000-8000-000000000000'
-    const answer = await callStandIn(standIn, METHODS.LOGIN, relogin, 'demo', [
+    const answer = await callStandIn(standIn, 'PRO_App_New_UserLogin', relogin, 'demo', [
       ['CODE', '002'],
       ['PASSWORD', 'new-secret'],
     ])
@@ -221,7 +220,7 @@ describe('the password change', () => {
         order.push('change')
         return a
       })
-      const unrelated = send('demo', METHODS.GET_FUNCTION_AUTH, [['T_L_EMPLOY_ID', sessions.get('demo')!.id]]).then((a) => {
+      const unrelated = send('demo', 'PRO_App_New_CheckFuncPri', [['T_L_EMPLOY_ID', sessions.get('demo')!.id]]).then((a) => {
         order.push('unrelated')
         return a
       })

@@ -13,7 +13,7 @@ import { STAFF_MESSAGES } from './staff'
  * bills after the last bill its previous handover took in.
  */
 
-export const USER_MESSAGES = {
+const USER_MESSAGES = {
   handedOver: '交班成功',
 } as const
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type Database from 'better-sqlite3'
-import { API_MESSAGES, checkSignature, createApi, md5Hex } from './api'
+import { checkSignature, createApi, md5Hex } from './api'
 import type { Api } from './api'
 import { openDatabase } from './db'
 import { fixtureArea } from './testing/fixtureArea'
@@ -82,14 +82,14 @@ describe('createApi', () => {
   })
 
   it.each([
-    ['a bad signature', address('FIXTURE_ECHO', [], { pass: md5Hex('wrong') }), API_MESSAGES.badSignature],
-    ['a missing signature', new URL('http://h/?Method=FIXTURE_ECHO&Account=demo&GUID=guid-1'), API_MESSAGES.badSignature],
-    ['a GUID no login opened', address('FIXTURE_ECHO', [], { guid: 'guid-other' }), API_MESSAGES.unknownSession],
-    ['no GUID at all', address('FIXTURE_ECHO', [], { guid: '' }), API_MESSAGES.unknownSession],
-    ['a session of another account', address('FIXTURE_ECHO', [], { account: 'fastzk' }), API_MESSAGES.unknownSession],
-    ['an unknown method', address('PRO_App_New_Nothing'), `${API_MESSAGES.unknownMethod}：PRO_App_New_Nothing`],
-    ['no method', address(''), API_MESSAGES.unknownMethod],
-    ['a method that crashes', address('FIXTURE_CRASH'), API_MESSAGES.internal],
+    ['a bad signature', address('FIXTURE_ECHO', [], { pass: md5Hex('wrong') }), '签名校验失败'],
+    ['a missing signature', new URL('http://h/?Method=FIXTURE_ECHO&Account=demo&GUID=guid-1'), '签名校验失败'],
+    ['a GUID no login opened', address('FIXTURE_ECHO', [], { guid: 'guid-other' }), '会话无效，请重新登录'],
+    ['no GUID at all', address('FIXTURE_ECHO', [], { guid: '' }), '会话无效，请重新登录'],
+    ['a session of another account', address('FIXTURE_ECHO', [], { account: 'fastzk' }), '会话无效，请重新登录'],
+    ['an unknown method', address('PRO_App_New_Nothing'), '未知方法：PRO_App_New_Nothing'],
+    ['no method', address(''), '未知方法'],
+    ['a method that crashes', address('FIXTURE_CRASH'), '服务器内部错误'],
   ])('answers %s with an error envelope', async (_case, url, message) => {
     await login()
     const env = await send(url)
@@ -98,14 +98,14 @@ describe('createApi', () => {
 
   it('checks the signature before it tells whether a method exists', async () => {
     const env = await send(address('PRO_App_New_Nothing', [], { pass: 'x' }))
-    expect(env.ErrMsg).toBe(API_MESSAGES.badSignature)
+    expect(env.ErrMsg).toBe('签名校验失败')
   })
 
   it('lets an open method run without a session and only then knows the GUID', async () => {
-    expect((await send(address('FIXTURE_ECHO'))).ErrMsg).toBe(API_MESSAGES.unknownSession)
+    expect((await send(address('FIXTURE_ECHO'))).ErrMsg).toBe('会话无效，请重新登录')
     const refused = await send(address('FIXTURE_LOGIN', [['PASSWORD', 'wrong']]))
     expect(refused).toEqual({ ErrCode: '1', ErrMsg: '密码错误', ResponseData: '' })
-    expect((await send(address('FIXTURE_ECHO'))).ErrMsg).toBe(API_MESSAGES.unknownSession)
+    expect((await send(address('FIXTURE_ECHO'))).ErrMsg).toBe('会话无效，请重新登录')
     await login()
     expect((await send(address('FIXTURE_ECHO'))).ErrCode).toBe('0')
   })

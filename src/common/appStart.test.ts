@@ -5,7 +5,7 @@ import { probePage } from '@/test/probePages'
 import { MemoryNetwork } from '@/platform/memory'
 import { store } from '@/common/store'
 import { PAGES } from '@/pages.config'
-import { NETWORK_CHECK_FAILED, networkReady } from './appStart'
+import { networkReady } from './appStart'
 
 let app: AppHarness | null = null
 afterEach(() => {
@@ -37,7 +37,7 @@ describe('app start', () => {
     const a = await launch(network)
     await networkReady
     await a.settle()
-    expect(a.modal()).toMatchObject({ content: NETWORK_CHECK_FAILED, showCancel: false })
+    expect(a.modal()).toMatchObject({ content: '检查网络失败！', showCancel: false })
     expect(store.state.networkType).toBe('')
   })
 

@@ -3,7 +3,7 @@ import { store } from '@/common/store'
 import { PAGES } from '@/pages.config'
 import { reLaunch, showModal } from '@/shell'
 
-export const NETWORK_CHECK_FAILED = '检查网络失败！'
+const NETWORK_CHECK_FAILED = '检查网络失败！'
 
 function deferred(): { promise: Promise<void>; resolve: () => void } {
   let resolve!: () => void

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { feedbackState, resetFeedback } from '@/shell/feedback'
-import { METHODS } from './service'
 import { getAppUpdateInfo, isNewerVersion } from './appUpdate'
 
 describe('isNewerVersion', () => {
@@ -58,7 +57,7 @@ describe('getAppUpdateInfo', () => {
     expect(indicator()).toBeNull()
     const url = new URL(p.http.urls[0])
     expect(url.origin).toBe('http://shop:9000')
-    expect(url.searchParams.get('Method')).toBe(METHODS.GET_APP_VERSION_UPDATE)
+    expect(url.searchParams.get('Method')).toBe('PRO_App_New_AppVersionUpdate')
     expect(url.searchParams.get('DBTYPE')).toBe('TESSIVO')
     expect([...url.searchParams.keys()].at(-1)).toBe('DBTYPE')
   })

@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import {
-  BAD_LINE_MESSAGE,
-  EMPTY_CART_MESSAGE,
-  GOODS_SQL_HEAD,
   commonSaveParams,
   getGoodsSql,
   kindSaveParams,
@@ -100,12 +97,12 @@ describe('kindSaveParams', () => {
   })
 
   it.each(['MEMBER_ADD_TIME', 'MEMBER_PACKAGE_ADD_AMOUNT'] as const)('refuses a %s save with an empty cart', (kind) => {
-    expect(kindSaveParams(kind, state(), [], BILL)).toEqual({ ok: false, message: EMPTY_CART_MESSAGE })
+    expect(kindSaveParams(kind, state(), [], BILL)).toEqual({ ok: false, message: '购物车为空' })
   })
 
   it('sends the bill id and the statement built with it for a goods sale', () => {
     const r = kindSaveParams('GOODS_SALE', state(), [{ goodsId: 'G1', sprice: '2', discrate: 1, cartcount: 1 }], BILL)
-    expect(r).toEqual({ ok: true, value: [['GGUID', BILL], ['sql', `${GOODS_SQL_HEAD}(NEWID(),'${BILL}','G1',2,1,1,2,2)`]] })
+    expect(r).toEqual({ ok: true, value: [['GGUID', BILL], ['sql', `insert into T_L_COSTD(ID, MID, T_L_GOODS_ID, SCRPRICE, DISCRATE, QTY, PRICE, AMT) values (NEWID(),'${BILL}','G1',2,1,1,2,2)`]] })
   })
 })
 
@@ -145,7 +142,7 @@ describe('getGoodsSql', () => {
     ['a NaN count', { goodsId: 'G1', sprice: 1, discrate: 1, cartcount: NaN }, BILL],
     ['a bill id with a quote', { goodsId: 'G1', sprice: 1, discrate: 1, cartcount: 1 }, "x'y"],
   ])('builds nothing for %s', (_case, line, billId) => {
-    expect(getGoodsSql(billId, [line])).toEqual({ ok: false, message: BAD_LINE_MESSAGE })
+    expect(getGoodsSql(billId, [line])).toEqual({ ok: false, message: '商品数据有误，无法提交' })
   })
 
   it('builds what the stand-in reads back with agreeing sums', () => {

@@ -143,7 +143,7 @@ function numberValue(v: unknown): string {
   return typeof v === 'number' ? shortestDecimal(v) : (v as string)
 }
 
-export const GOODS_SQL_HEAD = 'insert into T_L_COSTD(ID, MID, T_L_GOODS_ID, SCRPRICE, DISCRATE, QTY, PRICE, AMT) values '
+const GOODS_SQL_HEAD = 'insert into T_L_COSTD(ID, MID, T_L_GOODS_ID, SCRPRICE, DISCRATE, QTY, PRICE, AMT) values '
 
 /**
  * The goods-line statement of a goods sale: one row per cart line, in cart order. Every id and

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import {
-  CALC_MAX_TEXT,
   applyReset,
   createCalcState,
   hasPlus,
@@ -77,7 +76,7 @@ describe('adding keypad', () => {
   it('refuses a digit that takes the sum over the limit and keeps the keypad as it was', () => {
     const before = press('9999999').state
     const over = press('9', before)
-    expect(over.toasts).toEqual([CALC_MAX_TEXT])
+    expect(over.toasts).toEqual(['金额不能超过9,999,999.99'])
     expect(over.events).toEqual([])
     expect(over.state).toEqual(before)
     const point = press('.', over.state)
@@ -86,11 +85,11 @@ describe('adding keypad', () => {
 
     // the limit counts the committed sum too, and 9,999,999.99 itself is allowed
     const committed = press('9999999S')
-    expect(press('1', committed.state).toasts).toEqual([CALC_MAX_TEXT])
+    expect(press('1', committed.state).toasts).toEqual(['金额不能超过9,999,999.99'])
     const exact = press('0.99', committed.state)
     expect(exact.toasts).toEqual([])
     expect(exact.state.tmpTotalMoney).toBe(9999999.99)
-    expect(press('1', press('9999999.99S').state).toasts).toEqual([CALC_MAX_TEXT])
+    expect(press('1', press('9999999.99S').state).toasts).toEqual(['金额不能超过9,999,999.99'])
   })
 
   it('tells whether the expression ends with or holds a plus', () => {

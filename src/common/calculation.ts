@@ -4,9 +4,7 @@
  * on their own.
  */
 
-/** The largest running sum: 9,999,999.99, not 10,000,000. */
-export const CALC_MAX = 9999999.99
-export const CALC_MAX_TEXT = '金额不能超过9,999,999.99'
+import { MONEY_MAX, MONEY_TEXTS } from './moneyKeypad'
 
 /** Key values: the digits, the point, D = delete one character, C = clear all, S = plus. */
 export type CalcKey = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | '.' | 'D' | 'C' | 'S'
@@ -36,7 +34,8 @@ export interface KeyOutcome {
   toast: string | null
 }
 
-const MAX_CENTS = Math.round(CALC_MAX * 100)
+/** The largest running sum is the money keypad's largest amount, 9,999,999.99, not 10,000,000. */
+const MAX_CENTS = Math.round(MONEY_MAX * 100)
 
 export function createCalcState(): CalcState {
   return { money: '', totalMoneyStr: '', totalMoney: 0, tmpTotalMoneyStr: '', tmpTotalMoney: 0, oldResetClickNum: 0 }
@@ -107,7 +106,7 @@ function digitKey(s: CalcState, d: string): KeyOutcome {
     money = s.money + d
   }
   if (Math.round(s.totalMoney * 100) + operandCents(money) > MAX_CENTS) {
-    return { state: s, confirm: null, toast: CALC_MAX_TEXT }
+    return { state: s, confirm: null, toast: MONEY_TEXTS.tooLarge }
   }
   const state = withOperand(s, money)
   return { state, confirm: state.tmpTotalMoney, toast: null }

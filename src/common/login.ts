@@ -27,7 +27,7 @@ export interface LoginForm {
   password: string
 }
 
-export const LOGIN_TEXTS = {
+const LOGIN_TEXTS = {
   loading: '正在登录',
   failed: '登录失败',
   accountTooShort: '账号最短为 3 个字符',

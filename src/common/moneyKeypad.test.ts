@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { amountText, initialMoney, MONEY_TEXTS, pressKey, type MoneyKey } from './moneyKeypad'
+import { amountText, initialMoney, pressKey, type MoneyKey } from './moneyKeypad'
 
 /** Presses the keys from a start and records the amount, the toasts and what was sent. */
 function run(start: string, keys: MoneyKey[], realTimeChange = false) {
@@ -37,14 +37,14 @@ describe('the money keypad', () => {
   it('refuses a digit that lifts the amount over 9999999.99 and keeps the amount', () => {
     const out = run('0', ['1', '2', '3', '4', '5', '6', '7', '8'])
     expect(out.money).toBe('1234567')
-    expect(out.toasts).toEqual([MONEY_TEXTS.tooLarge])
+    expect(out.toasts).toEqual(['金额不能超过9,999,999.99'])
     expect(run('0', ['9', '9', '9', '9', '9', '9', '9', '.', '9', '9', 'S'])).toMatchObject({ money: '9999999.99', toasts: [], sent: ['9999999.99'] })
   })
 
   it('shows 请输入金额! when every character is deleted and sends nothing', () => {
     const out = run('5', ['D', 'S'])
     expect(out.money).toBe('')
-    expect(out.toasts).toEqual([MONEY_TEXTS.empty])
+    expect(out.toasts).toEqual(['请输入金额!'])
     expect(out.sent).toEqual([])
   })
 

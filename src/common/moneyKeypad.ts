@@ -1,6 +1,6 @@
 import { toFixed2 } from './commonUtil'
 
-/** The largest amount the money keypad takes. */
+/** The largest amount the money keypad takes, and the adding keypad's largest sum. */
 export const MONEY_MAX = 9999999.99
 
 export const MONEY_TEXTS = {

@@ -64,20 +64,33 @@ describe('tables', () => {
     expect(METHODS.GET_APP_VERSION).toBe('App_GetNewAppVersion')
   })
 
-  it('every sale kind has its order type, its payment title, and a flow identifier equal to itself', () => {
+  it('every sale kind has its order type, its payment title, and a flow identifier equal to itself; the rights their display texts', () => {
     for (const [kind, text] of Object.entries(ORDER_TYPE)) {
       expect(PAY_RESULT_TITLE[`${kind}_PAY` as keyof typeof PAY_RESULT_TITLE]).toBe(text)
       expect(SOURCE_TYPE[kind as keyof typeof SOURCE_TYPE]).toBe(kind)
     }
     for (const [k, v] of Object.entries(SOURCE_TYPE)) expect(v).toBe(k)
     expect(Object.keys(SOURCE_TYPE)).toHaveLength(11)
-    expect(Object.keys(FUNCTION_MODULES)).toHaveLength(12)
+    expect(Object.entries(FUNCTION_MODULES)).toEqual([
+      ['TfrmF_FastCost', '快速消费'],
+      ['TfrmF_Cost', '商品消费'],
+      ['TfrmF_CostJC', '计次消费'],
+      ['TfrmF_Charge', '会员充值'],
+      ['TfrmF_ChargeJC', '会员充次'],
+      ['TfrmF_ChargeJC_Batch', '套餐充值'],
+      ['TfrmF_JFDH', '积分兑换'],
+      ['T_L_CLIENT_NEW', '会员新增'],
+      ['T_L_CLIENT_EDIT', '会员编辑'],
+      ['T_L_GOODS_NEW', '商品新增'],
+      ['T_L_GOODS_EDIT', '商品编辑'],
+      ['CancelBill', '单据撤销'],
+    ])
   })
 })
 
 describe('getRequstStr', () => {
   it('builds the frame in order, signed with the prefix, the echo text and the suffix', () => {
-    const url = getRequstStr('http://shop:9000', 'g-1', 'demo', METHODS.LOGIN)
+    const url = getRequstStr('http://shop:9000', 'g-1', 'demo', 'PRO_App_New_UserLogin')
     expect(url.startsWith('http://shop:9000/?Method=PRO_App_New_UserLogin&Account=demo&GUID=g-1&EchoStr=')).toBe(true)
     const q = queryOf(url)
     expect(q.map(([n]) => n)).toEqual(['Method', 'Account', 'GUID', 'EchoStr', 'EchoStrPass'])
@@ -87,8 +100,8 @@ describe('getRequstStr', () => {
   })
 
   it('two frames of one method differ only in EchoStr and EchoStrPass', () => {
-    const a = queryOf(getRequstStr('http://s', 'g', 'acc', METHODS.GET_GOODS_LIST))
-    const b = queryOf(getRequstStr('http://s', 'g', 'acc', METHODS.GET_GOODS_LIST))
+    const a = queryOf(getRequstStr('http://s', 'g', 'acc', 'PRO_App_New_GetGoodsList'))
+    const b = queryOf(getRequstStr('http://s', 'g', 'acc', 'PRO_App_New_GetGoodsList'))
     expect(a.slice(0, 3)).toEqual(b.slice(0, 3))
     expect(a[3][1]).not.toBe(b[3][1])
     expect(a[4][1]).not.toBe(b[4][1])
@@ -96,7 +109,7 @@ describe('getRequstStr', () => {
 
   it('percent-encodes every value once, names and separators left as they are', () => {
     const tricky = 'a b&c=d+中文%20'
-    const url = appendParams(getRequstStr('http://s', 'g', tricky, METHODS.GET_MEMBER_LIST), [
+    const url = appendParams(getRequstStr('http://s', 'g', tricky, 'PRO_App_New_GetClientList'), [
       ['SEARCH', tricky],
       ['PAGE', 3],
       ['EMPTY', undefined],
@@ -116,13 +129,13 @@ describe('getRequstStr', () => {
     const standIn = createStandIn()
     installPlatform(createMemoryPlatform({ http: standIn.http }))
     const rows: string[] = []
-    const url = getRequstStr('http://127.0.0.1:9000', 'gx-1', 'demo', METHODS.LOGIN) + param('CODE', '001') + param('PASSWORD', '123456')
+    const url = getRequstStr('http://127.0.0.1:9000', 'gx-1', 'demo', 'PRO_App_New_UserLogin') + param('CODE', '001') + param('PASSWORD', '123456')
     await get(url, 'GET', {}, '登录', (d) => rows.push(d))
     expect(toast()).toBeNull()
     expect(JSON.parse(rows[0])[0]).toHaveProperty('ID')
 
     const odd = ' 张 三&x=1 '
-    await get(getRequstStr('http://127.0.0.1:9000', 'gx-1', odd, METHODS.LOGIN) + param('CODE', odd), 'GET', {}, '登录', () => {})
+    await get(getRequstStr('http://127.0.0.1:9000', 'gx-1', odd, 'PRO_App_New_UserLogin') + param('CODE', odd), 'GET', {}, '登录', () => {})
     const last = standIn.requests.at(-1)!.searchParams
     expect(last.get('Account')).toBe(odd)
     expect(last.get('CODE')).toBe(odd)
@@ -356,17 +369,17 @@ describe('cancelBill', () => {
     answerRows([{ ReturnCode: '0', ReturnMsg: '' }])
     await cancelBill(ORDER_TYPE.MEMBER_ADD_TIME, 'ID 1&2', login, 'http://s')
     const q = Object.fromEntries(queryOf(p.http.urls[0]))
-    expect(q).toMatchObject({ Method: METHODS.SAVE_TIME_GOODS_SALE_CANCEL, Account: 'demo', GUID: 'g-9', ID: 'ID 1&2' })
+    expect(q).toMatchObject({ Method: 'PRO_DELETE_RPT_JCCHARGE_DETAL', Account: 'demo', GUID: 'g-9', ID: 'ID 1&2' })
     expect(queryOf(p.http.urls[0]).map(([n]) => n).at(-1)).toBe('ID')
   })
 
   it.each([
-    [ORDER_TYPE.QUICK_SALE, METHODS.SAVE_QUCIK_SALE_CANCEL],
-    [ORDER_TYPE.GOODS_SALE, METHODS.SAVE_GOODS_SALE_CANCEL],
-    [ORDER_TYPE.MEMBER_ADD_AMOUNT, METHODS.SAVE_MEMBER_ADD_AMOUNT_CANCEL],
-    [ORDER_TYPE.TIMEGOODS_CONSUMPTION, METHODS.SAVE_TIME_GOODS_CONSUMPTION_SALE_CANCEL],
-    [ORDER_TYPE.MEMBER_PACKAGE_ADD_AMOUNT, METHODS.SAVE_PACKAGE_GOODS_SALE_CANCEL],
-    [ORDER_TYPE.MEMBER_EXCHANGE, METHODS.SAVE_MEMBER_EXCHANGE_CANCEL],
+    [ORDER_TYPE.QUICK_SALE, 'PRO_DELETE_RPT_FASTCOST_DETAL'],
+    [ORDER_TYPE.GOODS_SALE, 'PRO_DELETE_RPT_GOODSCOST_DETAL'],
+    [ORDER_TYPE.MEMBER_ADD_AMOUNT, 'PRO_DELETE_RPT_CHARGE_DETAL'],
+    [ORDER_TYPE.TIMEGOODS_CONSUMPTION, 'PRO_DELETE_RPT_JCCOST_DETAL'],
+    [ORDER_TYPE.MEMBER_PACKAGE_ADD_AMOUNT, 'PRO_DELETE_RPT_JCCHARGE_BATCH_DETAIL'],
+    [ORDER_TYPE.MEMBER_EXCHANGE, 'PRO_DELETE_RPT_JFDH_DETAL'],
   ])('%s is cancelled by %s', async (type, method) => {
     answerRows([{ ReturnCode: '0' }])
     await cancelBill(type, 5, login, 'http://s')

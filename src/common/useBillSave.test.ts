@@ -97,7 +97,7 @@ describe('the bill save on the mixed payment', () => {
 
     await a.settle(400)
     expect(a.pages().map((p) => p.route)).toEqual(['pages/main/main', QUICK, RESULT])
-    expect(standIn!.calls(METHODS.SAVE_QUCIK_SALE)).toHaveLength(1)
+    expect(standIn!.calls('PRO_App_New_SaveCost')).toHaveLength(1)
     await a.tap('继续收银')
     expect(a.top().route).toBe(QUICK)
     expect(a.pages()).toHaveLength(2)
@@ -113,7 +113,7 @@ describe('the bill save on the mixed payment', () => {
   })
 
   it('retries a goods sale whose answer was lost after it was booked with the same bill id, and the stand-in holds one bill', async () => {
-    const lossy = standInLosing(METHODS.SAVE_GOODS_SALE)
+    const lossy = standInLosing('PRO_App_New_SaveGoodsCost')
     const a = await openPayment(GOODS_PAY, [], lossy)
     store.commit('updateShoppingCart', [COLA()])
     await payInCash(a)
@@ -123,7 +123,7 @@ describe('the bill save on the mixed payment', () => {
     expect(billsOf('GOODS_SALE')).toBe(1)
 
     await payInCash(a)
-    const [first, second] = standIn!.calls(METHODS.SAVE_GOODS_SALE)
+    const [first, second] = standIn!.calls('PRO_App_New_SaveGoodsCost')
     expect(second.get('GGUID')).toBe(first.get('GGUID'))
     expect(second.get('sql')).toBe(first.get('sql'))
     expect(billsOf('GOODS_SALE')).toBe(1)
@@ -143,7 +143,7 @@ describe('the bill save on the mixed payment', () => {
     await payInCash(a)
     expect(a.top().route).toBe(PAY)
     await payInCash(a)
-    const [first, second] = standIn!.calls(METHODS.SAVE_GOODS_SALE)
+    const [first, second] = standIn!.calls('PRO_App_New_SaveGoodsCost')
     expect(second.get('GGUID')).toBe(first.get('GGUID'))
     expect(a.top().route).toBe(RESULT)
     expect(billsOf('GOODS_SALE')).toBe(1)
@@ -162,11 +162,11 @@ describe('the bill save on the mixed payment', () => {
       confirmText: '确定',
     })
     await a.cancelModal()
-    expect(standIn!.calls(METHODS.SAVE_QUCIK_SALE)).toHaveLength(1)
+    expect(standIn!.calls('PRO_App_New_SaveCost')).toHaveLength(1)
 
     await a.tap('确认收款')
     await a.confirmModal()
-    expect(standIn!.calls(METHODS.SAVE_QUCIK_SALE)).toHaveLength(2)
+    expect(standIn!.calls('PRO_App_New_SaveCost')).toHaveLength(2)
     expect(a.top().route).toBe(RESULT)
   })
 
@@ -242,13 +242,13 @@ describe('the mixed payment while its save is under way or its outcome unknown',
     expect(shown(a, 'filled')?.textContent).toBe('6')
 
     await a.settle(400)
-    const [sent] = standIn!.calls(METHODS.SAVE_GOODS_SALE)
+    const [sent] = standIn!.calls('PRO_App_New_SaveGoodsCost')
     expect([sent.get('CASHCOST'), sent.get('WEIXINCOST'), sent.get('JFCOST')]).toEqual(['6.00', '', ''])
     expect(a.text()).toContain('收款成功')
   })
 
   it('keeps the sale of an attempt whose answer was lost after it was booked, and its retry lands on "收款成功" with one bill', async () => {
-    const a = await openPayment(MEMBER_PAY, [], standInLosing(METHODS.SAVE_GOODS_SALE))
+    const a = await openPayment(MEMBER_PAY, [], standInLosing('PRO_App_New_SaveGoodsCost'))
     store.commit('updateShoppingCart', [COLA()])
     await a.settle()
     await payInCash(a)
@@ -272,7 +272,7 @@ describe('the mixed payment while its save is under way or its outcome unknown',
     expect(a.modal()?.content).toBe('确定收款 6.00 元？')
     await a.confirmModal()
     await a.settle()
-    const [first, second] = standIn!.calls(METHODS.SAVE_GOODS_SALE)
+    const [first, second] = standIn!.calls('PRO_App_New_SaveGoodsCost')
     expect(saleOf(second)).toEqual(saleOf(first))
     expect(a.text()).toContain('收款成功')
     expect(billsOf('GOODS_SALE')).toBe(1)
@@ -310,7 +310,7 @@ const SaveWithId = defineComponent({
       const qty = String(count)
       await billSave.save(() => ({
         sourceType: 'GOODS_SALE',
-        method: METHODS.SAVE_GOODS_SALE,
+        method: 'PRO_App_New_SaveGoodsCost',
         subject: '商品消费',
         withBillId: true,
         params: (billId) => {
@@ -335,7 +335,7 @@ const SaveWithId = defineComponent({
 
 describe('a save with a bill id after an unknown outcome', () => {
   it('sends the first attempt again unchanged, though the page would build another sale now', async () => {
-    const lossy = standInLosing(METHODS.SAVE_GOODS_SALE)
+    const lossy = standInLosing('PRO_App_New_SaveGoodsCost')
     standIn = lossy.standIn
     app = await launchApp({ login: true, standIn, platform: { http: lossy.http }, pages: { 'pages/test/saveWithId': SaveWithId } })
     await navigateTo({ url: 'pages/test/saveWithId' })
@@ -343,7 +343,7 @@ describe('a save with a bill id after an unknown outcome', () => {
     await app.tap('保存')
     expect(app.toast()).toBe('获取商品消费失败')
     await app.tap('保存')
-    const [first, second] = standIn.calls(METHODS.SAVE_GOODS_SALE)
+    const [first, second] = standIn.calls('PRO_App_New_SaveGoodsCost')
     expect(saleOf(second)).toEqual(saleOf(first))
     expect(app.top().route).toBe(RESULT)
     expect(billsOf('GOODS_SALE')).toBe(1)
@@ -362,7 +362,7 @@ const SaveNow = defineComponent({
       outcomes.push(
         await billSave.save(() => ({
           sourceType: 'QUICK_SALE',
-          method: METHODS.SAVE_QUCIK_SALE,
+          method: 'PRO_App_New_SaveCost',
           subject: '快速消费',
           params: () => {
             const state = {
@@ -400,7 +400,7 @@ describe('a save without a confirmation of its own', () => {
     button.click()
     button.click()
     await a.settle(200)
-    expect(standIn!.calls(METHODS.SAVE_QUCIK_SALE)).toHaveLength(1)
+    expect(standIn!.calls('PRO_App_New_SaveCost')).toHaveLength(1)
     expect(a.top().route).toBe(RESULT)
     expect(Object.keys(a.top().query)).toEqual(['billCode', 'sourceType', 'orderId'])
   })
@@ -413,10 +413,10 @@ describe('a save without a confirmation of its own', () => {
     await a.tap('保存')
     expect(a.modal()?.content).toBe('上次提交未收到结果，可能已保存成功，请先在订单列表中查看\n确定再次提交？')
     await a.cancelModal()
-    expect(standIn!.calls(METHODS.SAVE_QUCIK_SALE)).toHaveLength(1)
+    expect(standIn!.calls('PRO_App_New_SaveCost')).toHaveLength(1)
     await a.tap('保存')
     await a.confirmModal()
-    expect(standIn!.calls(METHODS.SAVE_QUCIK_SALE)).toHaveLength(2)
+    expect(standIn!.calls('PRO_App_New_SaveCost')).toHaveLength(2)
     expect(a.top().route).toBe(RESULT)
   })
 
@@ -437,6 +437,6 @@ describe('a save without a confirmation of its own', () => {
     await a.back()
     await a.settle()
     expect(a.top().route).toBe(RESULT)
-    expect(standIn!.calls(METHODS.SAVE_QUCIK_SALE)).toHaveLength(1)
+    expect(standIn!.calls('PRO_App_New_SaveCost')).toHaveLength(1)
   })
 })

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { launchApp, type AppHarness } from '@/test/harness'
-import { METHODS } from '@/common/service'
 
 let h: AppHarness | null = null
 afterEach(() => {
@@ -14,8 +13,8 @@ const inputOf = (placeholder: string) => h!.frame().querySelector<HTMLInputEleme
 
 describe('the navigation-bar "修改" of a view-then-edit form', () => {
   it.each([
-    ['member 陈静', ['会员', '卡号：100005'], '请输入姓名', METHODS.UPDATE_MEMBER],
-    ['goods 薯片', ['商品管理', '薯片'], '输入商品售价', METHODS.UPDATE_GOODS],
+    ['member 陈静', ['会员', '卡号：100005'], '请输入姓名', 'PRO_App_New_EditClient'],
+    ['goods 薯片', ['商品管理', '薯片'], '输入商品售价', 'PRO_App_New_Edit_T_L_GOODS'],
   ])('a double tap on the %s leaves the form in edit state and sends nothing; a later tap saves', async (_what, path, field, update) => {
     h = await launchApp({ login: true })
     for (const text of path) {
@@ -52,7 +51,7 @@ describe('the navigation-bar "修改" of a view-then-edit form', () => {
     await h.type('请输入手机号', '13622223333')
     await h.tapNavButton(0)
     await h.settle()
-    expect(h.standIn.calls(METHODS.UPDATE_MEMBER).map((p) => p.get('MOBILE'))).toEqual(['13622223333'])
+    expect(h.standIn.calls('PRO_App_New_EditClient').map((p) => p.get('MOBILE'))).toEqual(['13622223333'])
     expect(h.toast()).toBe('修改成功')
   })
 })

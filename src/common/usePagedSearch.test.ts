@@ -21,7 +21,7 @@ const ListPage = defineComponent({
   setup() {
     list = usePagedSearch<string>({
       url: (text) =>
-        appendParams(getRequstStr(apiServer, store.state.userLoginInfo.sGuid, store.state.userLoginInfo.sAccount, METHODS.GET_MEMBER_LIST), [
+        appendParams(getRequstStr(apiServer, store.state.userLoginInfo.sGuid, store.state.userLoginInfo.sAccount, 'PRO_App_New_GetClientList'), [
           ['KeyValue', text],
           ['T_L_CLIENTLEVEL_ID', ''],
           ['T_L_EMPLOY_ID', store.state.userLoginInfo.sEmployeId],
@@ -46,7 +46,7 @@ async function open(): Promise<void> {
 const refreshing = () => shellView.stack[shellView.stack.length - 1]!.view.refreshing
 const title = () => h0.root.querySelector('[data-testid="nav-title"]')?.textContent
 const shown = () => list.state.shown.length
-const keyValues = () => h0.standIn.calls(METHODS.GET_MEMBER_LIST).map((c) => c.get('KeyValue'))
+const keyValues = () => h0.standIn.calls('PRO_App_New_GetClientList').map((c) => c.get('KeyValue'))
 
 describe('usePagedSearch', () => {
   it('loads with the texts of the request helper, shows a page and sets the title from the count', async () => {
@@ -151,7 +151,7 @@ describe('usePagedSearch', () => {
     const standIn = h0.standIn
     h0.platform.http.respond(async (url) => {
       const body = JSON.parse(await standIn.http.get(url))
-      if (new URL(url).searchParams.get('Method') === METHODS.GET_MEMBER_LIST) body.ResponseData = body.ResponseData.slice(0, -20) + '{'
+      if (new URL(url).searchParams.get('Method') === 'PRO_App_New_GetClientList') body.ResponseData = body.ResponseData.slice(0, -20) + '{'
       return JSON.stringify(body)
     })
     expect(await list.load('')).toBe(false)

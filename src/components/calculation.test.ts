@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import calculation from './calculation.vue'
 import { feedbackState, resetFeedback } from '@/shell/feedback'
-import { CALC_MAX_TEXT } from '@/common/calculation'
 
 let wrapper: VueWrapper | null = null
 
@@ -62,7 +61,7 @@ describe('calculation keypad', () => {
   it('shows the limit toast and keeps the sum', async () => {
     const w = mountKeypad()
     await tapKeys(w, '99999999')
-    expect(feedbackState.indicator).toMatchObject({ kind: 'toast', text: CALC_MAX_TEXT })
+    expect(feedbackState.indicator).toMatchObject({ kind: 'toast', text: '金额不能超过9,999,999.99' })
     expect(shown(w)).toEqual({ expression: '9999999', sum: '9999999' })
     expect(events(w)).toHaveLength(7)
   })

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { feedbackState, resetFeedback } from '@/shell/feedback'
-import { MONEY_TEXTS } from '@/common/moneyKeypad'
 import keyboardNum from './keyboardNum.vue'
 
 function keypad(initialValue?: string) {
@@ -38,7 +37,7 @@ describe('keyboardNum', () => {
   it('toasts over the limit and on an empty confirm, and sends nothing then', async () => {
     const k = keypad('9999999')
     await k.press('1')
-    expect(feedbackState.indicator).toMatchObject({ kind: 'toast', text: MONEY_TEXTS.tooLarge })
+    expect(feedbackState.indicator).toMatchObject({ kind: 'toast', text: '金额不能超过9,999,999.99' })
     expect(k.money()).toBe('9999999')
     await k.press('D', 'D', 'D', 'D', 'D', 'D', 'D', 'S')
     expect(feedbackState.indicator).toMatchObject({ kind: 'toast', text: '请输入金额!' })

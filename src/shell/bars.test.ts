@@ -13,7 +13,6 @@ import {
 } from '@/shell'
 import type { PageBar } from '@/shell'
 import { shellView } from '@/shell/router'
-import { TAB_BAR } from '@/pages.config'
 
 // The pauses (paging, toasts, late answers) run on fake timers: `settle(ms)` advances them.
 beforeEach(() => {
@@ -146,7 +145,7 @@ describe('the tab bar', () => {
   it('shows on tab pages only, with the selected tab in its own colour', async () => {
     const { a } = await open()
     const items = () => Array.from(a.root.querySelectorAll<HTMLElement>('.tab-bar .tab-bar-item'))
-    expect(items().map((i) => i.textContent)).toEqual(TAB_BAR.list.map((t) => t.text))
+    expect(items().map((i) => i.textContent)).toEqual(['工作台', '订单', '会员', '统计', '我的'])
     expect(items()[0]!.style.color).toMatch(/df5e58|223, 94, 88/i)
     await navigateTo({ url: QUICK })
     await a.settle()

@@ -4,7 +4,7 @@ import type { AppHarness } from '@/test/harness'
 import { probePage } from '@/test/probePages'
 import { installBrowserBack, navigateBack, navigateTo, pressBack, showListPicker, showModal } from '@/shell'
 import { openOverlayCount, registerOverlay } from '@/platform/overlays'
-import { createBrowserScanner, SCANNER_TEXTS } from '@/platform/browser/scanner'
+import { createBrowserScanner } from '@/platform/browser/scanner'
 
 const MAIN = 'pages/main/main'
 const QUICK = 'pages/quickSale/quickSale'
@@ -177,7 +177,7 @@ describe('the back key with an overlay drawn outside the shell', () => {
       (e: Error) => e.message,
     )
     await a.settle()
-    expect(document.querySelector('[data-scanner]')!.textContent).toContain(SCANNER_TEXTS.noCamera)
+    expect(document.querySelector('[data-scanner]')!.textContent).toContain('无法打开摄像头，请手动输入条码')
     b.go(-1)
     await a.settle()
     expect(document.querySelector('[data-scanner]')).toBeNull()
@@ -202,7 +202,7 @@ describe('the back key with an overlay drawn outside the shell', () => {
     const again = scanner.scanCode().catch((e: Error) => e.message)
     await a.settle()
     expect(b.index).toBe(1)
-    ;[...document.querySelectorAll<HTMLButtonElement>('[data-scanner] button')].find((x) => x.textContent === SCANNER_TEXTS.cancel)!.click()
+    ;[...document.querySelectorAll<HTMLButtonElement>('[data-scanner] button')].find((x) => x.textContent === '取消')!.click()
     await a.settle()
     await expect(again).resolves.toBe('scan cancelled')
     expect(b.index).toBe(0)

@@ -136,7 +136,7 @@ describe('the points cart', () => {
 
 describe('the points cart: the save', () => {
   const RESULT = 'pages/payCombination/payResult'
-  const saves = () => h.standIn.calls(METHODS.SAVE_EXCHANGE_GOODS_SALE)
+  const saves = () => h.standIn.calls('PRO_App_New_SAVEJFDH')
   const pointsOf = (id: string) => (h.standIn.db.prepare('SELECT jf FROM member WHERE id = ?').get(id) as { jf: number }).jf
   const bills = () => (h.standIn.db.prepare(`SELECT COUNT(*) AS n FROM bill WHERE kind = 'MEMBER_EXCHANGE'`).get() as { n: number }).n
 
@@ -299,7 +299,7 @@ describe('the points cart: the save', () => {
     const s = standIn
     const http = {
       get: async (url: string) =>
-        new URL(url).searchParams.get('Method') === METHODS.SAVE_EXCHANGE_GOODS_SALE
+        new URL(url).searchParams.get('Method') === 'PRO_App_New_SAVEJFDH'
           ? JSON.stringify({ ErrCode: '0', ErrMsg: '', ResponseData: JSON.stringify(rows) })
           : s.http.get(url),
     }

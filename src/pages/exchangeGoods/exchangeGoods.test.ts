@@ -59,7 +59,7 @@ describe('the points member page', () => {
     expect(memberRows()).toEqual(['姓名胡军', '会员卡号100015', '手机号13800000015', '会员等级金卡会员', '会员状态有效', '余额(元)150', '剩余积分420'])
     await h.settle(250)
     expect(memberRows()).toContain('剩余积分999')
-    const sent = h.standIn.calls(METHODS.GET_MEMBER_DETAIL).at(-1)!
+    const sent = h.standIn.calls('PRO_App_New_GetClientDetail').at(-1)!
     expect([...sent.entries()].slice(-1)).toEqual([['ID', 'M0015']])
   })
 
@@ -81,7 +81,7 @@ describe('the points member page', () => {
     await navigateTo({ url: `${MEMBER_INFO}?sourceType=MEMBER_EXCHANGE&memberStr=${memberStr({ name: '无名' })}` })
     await h.settle()
     expect(h.toast()).toBe('会员id为空')
-    expect(h.standIn.calls(METHODS.GET_MEMBER_DETAIL)).toHaveLength(0)
+    expect(h.standIn.calls('PRO_App_New_GetClientDetail')).toHaveLength(0)
   })
 
   it('keeps the member when the reload fails, and opens the goods page with the member it holds', async () => {
@@ -103,7 +103,7 @@ describe('the points-exchange goods page', () => {
   it('lists the exchangeable goods of every type, priced in points', async () => {
     await openGoods()
     expect(h.frame().querySelector('.type-item.active')?.textContent?.trim()).toBe('全部商品')
-    const sent = h.standIn.calls(METHODS.GET_GOODS_LIST).at(-1)!
+    const sent = h.standIn.calls('PRO_App_New_GetGoodsList').at(-1)!
     expect([...sent.entries()].slice(-5)).toEqual([
       ['KeyValue', ''],
       ['T_L_SHOP_ID', String(store.state.userLoginInfo.sShopId)],
@@ -210,11 +210,11 @@ describe('the points-exchange search page', () => {
     await openSearch()
     expect(h.text()).toContain('搜索历史')
     expect(h.text()).toContain('您还没有历史记录')
-    const before = h.standIn.calls(METHODS.GET_GOODS_LIST).length
+    const before = h.standIn.calls('PRO_App_New_GetGoodsList').length
     await h.tap('搜索')
     expect(h.modal()).toMatchObject({ title: '提示', content: '请输入商品名称、拼音、条码', showCancel: false })
     await h.confirmModal()
-    expect(h.standIn.calls(METHODS.GET_GOODS_LIST)).toHaveLength(before)
+    expect(h.standIn.calls('PRO_App_New_GetGoodsList')).toHaveLength(before)
   })
 
   it('searches exchangeable goods by text, keeps the text in the history, and hides rows without a name', async () => {
@@ -222,7 +222,7 @@ describe('the points-exchange search page', () => {
     h.standIn.db.prepare(`UPDATE goods SET name = '' WHERE id = 'G0001'`).run()
     await h.type('请输入商品名称、拼音、条码', 'YL')
     await h.tap('搜索')
-    const sent = h.standIn.calls(METHODS.GET_GOODS_LIST).at(-1)!
+    const sent = h.standIn.calls('PRO_App_New_GetGoodsList').at(-1)!
     expect([...sent.entries()].slice(-5)).toEqual([
       ['KeyValue', 'YL'],
       ['T_L_SHOP_ID', String(store.state.userLoginInfo.sShopId)],
@@ -242,7 +242,7 @@ describe('the points-exchange search page', () => {
     await h.type('请输入商品名称、拼音、条码', '')
     expect(h.text()).toContain('搜索历史')
     await h.tap('没有的东西')
-    expect(h.standIn.calls(METHODS.GET_GOODS_LIST).at(-1)!.get('KeyValue')).toBe('没有的东西')
+    expect(h.standIn.calls('PRO_App_New_GetGoodsList').at(-1)!.get('KeyValue')).toBe('没有的东西')
     expect(h.text()).toContain('搜索历史')
     await h.tap('清除历史搜索')
     expect(h.modal()).toMatchObject({ title: '提示', content: '是否清理全部搜索历史？' })

@@ -25,9 +25,9 @@ const navButton = () => h.root.querySelector('.nav-bar .nav-button')!.textConten
 const rows = () => Array.from(h.frame().querySelectorAll<HTMLElement>('.goods-row'))
 const rowText = (row: HTMLElement) => ['.goods-name', '.goods-price', '.goods-qty'].map((sel) => row.querySelector(sel)!.textContent).join(' ')
 const names = () => rows().map((r) => r.querySelector('.goods-name')!.textContent)
-const listCalls = () => h.standIn.calls(METHODS.GET_GOODS_LIST)
-const creates = () => h.standIn.calls(METHODS.CREATE_GOODS)
-const updates = () => h.standIn.calls(METHODS.UPDATE_GOODS)
+const listCalls = () => h.standIn.calls('PRO_App_New_GetGoodsList')
+const creates = () => h.standIn.calls('PRO_App_New_T_L_GOODS')
+const updates = () => h.standIn.calls('PRO_App_New_Edit_T_L_GOODS')
 const inputOf = (placeholder: string) => h.frame().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!
 const goodsCount = () => (h.standIn.db.prepare('SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n
 const stored = (where: string, arg: string) => h.standIn.db.prepare(`SELECT * FROM goods WHERE ${where} = ?`).get(arg) as Record<string, any> | undefined
@@ -155,7 +155,7 @@ describe('the goods list', () => {
   it('opens tapped goods fetched anew, in their detail form, read-only', async () => {
     await openList()
     await h.tap('薯片')
-    expect(h.standIn.calls(METHODS.GET_GOODS_DETAIL).map((c) => c.get('ID'))).toEqual(['G0009'])
+    expect(h.standIn.calls('PRO_App_New_GetGoodsDetail').map((c) => c.get('ID'))).toEqual(['G0009'])
     expect(h.top().query.sourceType).toBe('GOODS_UPDATE')
     expect(JSON.parse(h.top().query.goodsJSON!)).toMatchObject({
       goodsId: 'G0009',
@@ -179,10 +179,10 @@ describe('the goods list', () => {
     await h.tap('商品管理')
     await h.tap('无号商品')
     expect(h.toast()).toBe('商品id为空')
-    expect(h.standIn.calls(METHODS.GET_GOODS_DETAIL)).toHaveLength(0)
+    expect(h.standIn.calls('PRO_App_New_GetGoodsDetail')).toHaveLength(0)
     h.standIn.faults.set(METHODS.GET_GOODS_DETAIL, { kind: 'noRows' })
     await h.tap('薯片')
-    expect(h.standIn.calls(METHODS.GET_GOODS_DETAIL)).toHaveLength(1)
+    expect(h.standIn.calls('PRO_App_New_GetGoodsDetail')).toHaveLength(1)
     expect(h.top().route).toBe(LIST)
   })
 
@@ -363,7 +363,7 @@ describe('showing and editing goods', () => {
     expect(h.text()).not.toContain('取消')
     await h.tap('零食')
     expect(h.picker()).toBeNull()
-    expect(h.standIn.calls(METHODS.GET_GOODS_TYPE_LIST)).toHaveLength(0)
+    expect(h.standIn.calls('PRO_App_New_GetGoodsTypeList')).toHaveLength(0)
     await h.tapNavButton(0)
     expect(navButton()).toBe('确定')
     await h.tap('零食')
@@ -434,7 +434,7 @@ describe('showing and editing goods', () => {
     expect(h.toast()).toBe('无网络')
     await h.tap('确定')
     expect(h.toast()).toBe('无网络')
-    expect(h.standIn.calls(METHODS.GET_GOODS_TYPE_LIST)).toHaveLength(0)
+    expect(h.standIn.calls('PRO_App_New_GetGoodsTypeList')).toHaveLength(0)
     expect(updates()).toHaveLength(0)
   })
 })

@@ -35,7 +35,7 @@ describe('goods sale by type', () => {
   it('marks 全部商品 at load and lists the goods of every type', async () => {
     await open()
     expect(h.frame().querySelector('.type-item.active')?.textContent?.trim()).toBe('全部商品')
-    const sent = h.standIn.calls(METHODS.GET_GOODS_LIST).at(-1)!
+    const sent = h.standIn.calls('PRO_App_New_GetGoodsList').at(-1)!
     expect([...sent.entries()].slice(-4)).toEqual([
       ['KeyValue', ''],
       ['T_L_SHOP_ID', String(store.state.userLoginInfo.sShopId)],

@@ -74,7 +74,7 @@ describe('the goods bill', () => {
     expect(line('G0015')).toMatchObject({ currentPrice: 80, memberPrice: 89.1, discrate: 1, discrateStr: '8.08' })
     expect(data()).toMatchObject({ totalPriceUpdated: '98.00', totalPriceFinal: '98.00' })
     expect(h.text()).toContain('原价：￥119.00')
-    const sent = h.standIn.calls(METHODS.GET_GOODS_LIST_DISCRATE).at(-1)!
+    const sent = h.standIn.calls('PRO_App_New_GetGoodsListDiscrate').at(-1)!
     expect([...sent.entries()].slice(-3)).toEqual([
       ['T_L_SHOP_ID', 'S0001'],
       ['T_L_CLIENT_ID', 'M0001'],

@@ -6,7 +6,7 @@ import { createStandIn } from '../../../server/inprocess'
 import type { Fault, StandIn } from '../../../server/inprocess'
 import { FUNCTION_MODULES, METHODS, USER_SYS_PARA, hasRight, isOptionOn } from '@/common/service'
 import { store } from '@/common/store'
-import { DEMO_SHOP, STAFF_MESSAGES } from '../../../server/areas/staff'
+import { DEMO_SHOP } from '../../../server/areas/staff'
 
 const LOGIN_ROUTE = 'pages/login/login'
 const MAIN_ROUTE = 'pages/main/main'
@@ -66,7 +66,7 @@ async function start(opts: Start = {}) {
 }
 
 function loginCalls() {
-  return standIn!.calls(METHODS.LOGIN)
+  return standIn!.calls('PRO_App_New_UserLogin')
 }
 
 function inputValue(placeholder: string): string {
@@ -156,7 +156,7 @@ describe('login screen', () => {
     expect(login.get('PASSWORD')).toBe('123456')
 
     // Rights and options go out with the new session and the staff id.
-    for (const method of [METHODS.GET_FUNCTION_AUTH, METHODS.USER_SYS_PARA]) {
+    for (const method of ['PRO_App_New_CheckFuncPri', 'PRO_App_New_GetAccOpt']) {
       const [call] = standIn!.calls(method)
       expect([...call.keys()]).toEqual([...FRAME, 'T_L_EMPLOY_ID'])
       expect(call.get('GUID')).toBe(info.sGuid)
@@ -178,7 +178,7 @@ describe('login screen', () => {
     expect(a.toast()).toBe(LOGIN_TEXTS.loading)
     await a.settle(300)
     // LOGIN has answered, the rights request is still out: no loading text on screen.
-    expect(standIn!.calls(METHODS.GET_FUNCTION_AUTH)).toHaveLength(1)
+    expect(standIn!.calls('PRO_App_New_CheckFuncPri')).toHaveLength(1)
     expect(a.top().route).toBe(LOGIN_ROUTE)
     expect(a.toast()).toBeNull()
     await a.settle(400)
@@ -257,7 +257,7 @@ describe('failures of the LOGIN answer', () => {
     expect(store.state.hasLogin).toBe(false)
     expect(storage.data.has('USERS_KEY')).toBe(false)
     expect(credentials.secrets.size).toBe(0)
-    expect(standIn!.calls(METHODS.GET_FUNCTION_AUTH)).toHaveLength(0)
+    expect(standIn!.calls('PRO_App_New_CheckFuncPri')).toHaveLength(0)
   })
 
   it.each([
@@ -286,7 +286,7 @@ describe('failures of the LOGIN answer', () => {
     const [call] = loginCalls()
     expect(call.has('PASSWORD')).toBe(true)
     expect(call.get('PASSWORD')).toBe('')
-    expect(a.toast()).toBe(`${LOGIN_TEXTS.failed}\n${STAFF_MESSAGES.badLogin}`)
+    expect(a.toast()).toBe(`${LOGIN_TEXTS.failed}\n账号、工号或密码错误`)
   })
 
   it('should show "无网络" and send nothing without a network', async () => {
@@ -303,13 +303,13 @@ describe('failures of the LOGIN answer', () => {
 
 describe('rights and options', () => {
   const failures: [string, string, string, Fault, string][] = [
-    ['rights', 'an error envelope', METHODS.GET_FUNCTION_AUTH, { kind: 'error', message: '权限服务停止' }, '获取权限失败\n权限服务停止'],
-    ['rights', 'an empty ResponseData', METHODS.GET_FUNCTION_AUTH, { kind: 'emptyData' }, '无权限'],
-    ['rights', 'a body without envelope', METHODS.GET_FUNCTION_AUTH, { kind: 'badBody' }, '获取权限失败'],
-    ['rights', 'rows that are not JSON', METHODS.GET_FUNCTION_AUTH, { kind: 'badData' }, '获取权限失败'],
-    ['rights', 'a transport failure', METHODS.GET_FUNCTION_AUTH, { kind: 'transport' }, '网络请求失败'],
-    ['options', 'an error envelope', METHODS.USER_SYS_PARA, { kind: 'error', message: '选项服务停止' }, '获取权限失败\n选项服务停止'],
-    ['options', 'an empty ResponseData', METHODS.USER_SYS_PARA, { kind: 'emptyData' }, '无权限'],
+    ['rights', 'an error envelope', 'PRO_App_New_CheckFuncPri', { kind: 'error', message: '权限服务停止' }, '获取权限失败\n权限服务停止'],
+    ['rights', 'an empty ResponseData', 'PRO_App_New_CheckFuncPri', { kind: 'emptyData' }, '无权限'],
+    ['rights', 'a body without envelope', 'PRO_App_New_CheckFuncPri', { kind: 'badBody' }, '获取权限失败'],
+    ['rights', 'rows that are not JSON', 'PRO_App_New_CheckFuncPri', { kind: 'badData' }, '获取权限失败'],
+    ['rights', 'a transport failure', 'PRO_App_New_CheckFuncPri', { kind: 'transport' }, '网络请求失败'],
+    ['options', 'an error envelope', 'PRO_App_New_GetAccOpt', { kind: 'error', message: '选项服务停止' }, '获取权限失败\n选项服务停止'],
+    ['options', 'an empty ResponseData', 'PRO_App_New_GetAccOpt', { kind: 'emptyData' }, '无权限'],
   ]
   it.each(failures)('should stop on the login screen when the %s answer is %s', async (which, _case, method, fault, message) => {
     const { app: a, storage } = await start()
@@ -325,7 +325,7 @@ describe('rights and options', () => {
     expect(store.state.userLoginInfo.userSysPara).toEqual(USER_SYS_PARA)
     if (which === 'rights') {
       expect(store.state.userLoginInfo.functionAuths).toEqual(FUNCTION_MODULES)
-      expect(standIn!.calls(METHODS.USER_SYS_PARA)).toHaveLength(0)
+      expect(standIn!.calls('PRO_App_New_GetAccOpt')).toHaveLength(0)
     } else {
       expect(hasRight('TfrmF_Cost')).toBe(true)
     }
@@ -343,7 +343,7 @@ describe('rights and options', () => {
     expect(a.pages().map((p) => p.route)).toEqual([LOGIN_ROUTE])
     expect(store.state.hasLogin).toBe(true)
     expect(savedRecord(storage).sAccount).toBe('demo')
-    expect(standIn!.calls(METHODS.GET_FUNCTION_AUTH)).toHaveLength(0)
+    expect(standIn!.calls('PRO_App_New_CheckFuncPri')).toHaveLength(0)
   })
 
   it('should say "保存账号信息失败" on the workbench when the credential store refuses, after the road has ended', async () => {
@@ -385,7 +385,7 @@ describe('rights and options', () => {
     expect(a.pages().map((p) => p.route)).toEqual([MAIN_ROUTE])
     const guids = loginCalls().map((c) => c.get('GUID'))
     expect(new Set(guids).size).toBe(2)
-    expect(standIn!.calls(METHODS.USER_SYS_PARA)[0].get('GUID')).toBe(guids[1])
+    expect(standIn!.calls('PRO_App_New_GetAccOpt')[0].get('GUID')).toBe(guids[1])
   })
 
   it('should go on to the workbench with every right refused when the rights answer has no rows', async () => {
@@ -404,7 +404,7 @@ describe('rights and options', () => {
     await a.tap('登录')
     await a.settle()
     expect(a.top().route).toBe(MAIN_ROUTE)
-    expect(store.state.userLoginInfo.functionAuths?.TfrmF_Cost).toBe(FUNCTION_MODULES.TfrmF_Cost)
+    expect(store.state.userLoginInfo.functionAuths?.TfrmF_Cost).toBe('商品消费')
     expect(hasRight('TfrmF_Cost')).toBe(false)
     expect(hasRight('TfrmF_FastCost')).toBe(true)
   })

@@ -20,8 +20,8 @@ const REMARK = 'pages/remark/remark'
 
 const title = () => h.root.querySelector('[data-testid="nav-title"]')?.textContent
 const navButton = () => h.root.querySelector('.nav-bar .nav-button')!.textContent
-const creates = () => h.standIn.calls(METHODS.CREATE_MEMBER)
-const updates = () => h.standIn.calls(METHODS.UPDATE_MEMBER)
+const creates = () => h.standIn.calls('PRO_App_New_NewClient')
+const updates = () => h.standIn.calls('PRO_App_New_EditClient')
 const inputOf = (placeholder: string) => h.frame().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!
 const stored = (where: string, arg: string) => h.standIn.db.prepare(`SELECT * FROM member WHERE ${where} = ?`).get(arg) as Record<string, any> | undefined
 
@@ -206,7 +206,7 @@ describe('member creation', () => {
     await fillNew('钱三', '13611118888')
     const standIn = h.standIn
     h.platform.http.respond((url) =>
-      new URL(url).searchParams.get('Method') === METHODS.CREATE_MEMBER
+      new URL(url).searchParams.get('Method') === 'PRO_App_New_NewClient'
         ? JSON.stringify({ ErrCode: '0', ErrMsg: '', ResponseData: JSON.stringify([row]) })
         : standIn.http.get(url),
     )
@@ -266,7 +266,7 @@ describe('member creation', () => {
     await h.tap('金卡会员')
     await h.cancelPicker()
     expect(h.text()).toContain('金卡会员')
-    expect(h.standIn.calls(METHODS.GET_MEMBER_LEVEL)).toHaveLength(2)
+    expect(h.standIn.calls('PRO_App_New_GetClientLevelList')).toHaveLength(2)
     h.standIn.faults.set(METHODS.GET_MEMBER_LEVEL, { kind: 'noRows' }, { times: 1 })
     await h.tap('金卡会员')
     expect(h.picker()).toBeNull()
@@ -297,7 +297,7 @@ describe('showing and editing a member', () => {
       expect(h.picker()).toBeNull()
     }
     expect(h.top().route).toBe(CREATE)
-    expect(h.standIn.calls(METHODS.GET_MEMBER_LEVEL)).toHaveLength(0)
+    expect(h.standIn.calls('PRO_App_New_GetClientLevelList')).toHaveLength(0)
   })
 
   it('"修改" turns editing on; saving sends the update in order with the card number as CODE and stays open read-only', async () => {
@@ -336,11 +336,11 @@ describe('showing and editing a member', () => {
     await openMember()
     await h.tapNavButton(0)
     await h.type('请输入姓名', '改了')
-    const loads = h.standIn.calls(METHODS.GET_MEMBER_LIST).length
+    const loads = h.standIn.calls('PRO_App_New_GetClientList').length
     await h.tap('取消')
     expect(h.top().route).toBe('pages/member/memberListTab')
     expect(updates()).toHaveLength(0)
-    expect(h.standIn.calls(METHODS.GET_MEMBER_LIST)).toHaveLength(loads + 1)
+    expect(h.standIn.calls('PRO_App_New_GetClientList')).toHaveLength(loads + 1)
   })
 
   it('without the edit right "修改" says "无权限" and editing stays off', async () => {

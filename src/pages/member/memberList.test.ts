@@ -21,7 +21,7 @@ const SEARCH_PLACEHOLDER = '请输入会员卡号、手机号、姓名'
 const rows = () => Array.from(h.frame().querySelectorAll<HTMLElement>('.member-row'))
 const rowLines = (row: HTMLElement) => Array.from(row.querySelectorAll('.member-line')).map((l) => l.textContent)
 const title = () => h.root.querySelector('[data-testid="nav-title"]')?.textContent
-const listCalls = () => h.standIn.calls(METHODS.GET_MEMBER_LIST)
+const listCalls = () => h.standIn.calls('PRO_App_New_GetClientList')
 const memberCount = () => (h.standIn.db.prepare('SELECT COUNT(*) AS n FROM member').get() as { n: number }).n
 
 async function openTab(): Promise<void> {
@@ -115,7 +115,7 @@ describe('the member tab', () => {
   it('opens a tapped member fetched anew, in its detail form, read-only', async () => {
     await openTab()
     await h.tap('姓名：张伟 \u00a0|\u00a0 余额：￥520.5 \u00a0|\u00a0 剩余积分：1280')
-    expect(h.standIn.calls(METHODS.GET_MEMBER_DETAIL).map((c) => c.get('ID'))).toEqual(['M0001'])
+    expect(h.standIn.calls('PRO_App_New_GetClientDetail').map((c) => c.get('ID'))).toEqual(['M0001'])
     expect(h.top().route).toBe(CREATE)
     expect(h.top().query.sourceType).toBe('MEMBER_UPDATE')
     const member = JSON.parse(h.top().query.memberJSON!)
@@ -133,10 +133,10 @@ describe('the member tab', () => {
     await h.settle()
     await h.tap('卡号：000000')
     expect(h.toast()).toBe('会员id为空')
-    expect(h.standIn.calls(METHODS.GET_MEMBER_DETAIL)).toHaveLength(0)
+    expect(h.standIn.calls('PRO_App_New_GetClientDetail')).toHaveLength(0)
     h.standIn.faults.set(METHODS.GET_MEMBER_DETAIL, { kind: 'noRows' })
     await h.tap('卡号：100001')
-    expect(h.standIn.calls(METHODS.GET_MEMBER_DETAIL)).toHaveLength(1)
+    expect(h.standIn.calls('PRO_App_New_GetClientDetail')).toHaveLength(1)
     expect(h.top().route).toBe(TAB)
   })
 
@@ -173,7 +173,7 @@ describe('the member tab', () => {
     store.commit('setNetworkType', 'none')
     await h.tap('卡号：100001')
     expect(h.toast()).toBe('无网络')
-    expect(h.standIn.calls(METHODS.GET_MEMBER_DETAIL)).toHaveLength(0)
+    expect(h.standIn.calls('PRO_App_New_GetClientDetail')).toHaveLength(0)
     await h.tap('工作台')
     await h.tap('会员')
     expect(h.toast()).toBe('无网络')

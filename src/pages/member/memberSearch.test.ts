@@ -21,7 +21,7 @@ afterEach(() => {
 const ZERONO = { account: 'zerono', code: '001', password: '123456' }
 
 const shownNames = () => Array.from(h.frame().querySelectorAll('.member-item .member-name')).map((e) => e.textContent)
-const passwordChecks = () => h.standIn.calls(METHODS.CHECK_MEMBER_PASSWORD)
+const passwordChecks = () => h.standIn.calls('PRO_App_New_CheckClientPass')
 
 /** The member lookup for a flow, opened from the workbench. */
 async function openLookup(sourceType: string | null, opts: LaunchOptions = {}): Promise<void> {
@@ -46,7 +46,7 @@ describe('the member lookup: searching and paging', () => {
     await search('1000')
     const sent = passwordChecks().length
     expect(sent).toBe(0)
-    const params = h.standIn.calls(METHODS.GET_MEMBER_LIST).at(-1)!
+    const params = h.standIn.calls('PRO_App_New_GetClientList').at(-1)!
     expect([...params.entries()].slice(-4)).toEqual([
       ['KeyValue', '1000'],
       ['T_L_CLIENTLEVEL_ID', ''],
@@ -101,17 +101,17 @@ describe('the member lookup: searching and paging', () => {
     const input = h.frame().querySelector<HTMLInputElement>('input[placeholder="搜索会员卡号/手机号/姓名"]')!
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true }))
     await h.settle()
-    expect(h.standIn.calls(METHODS.GET_MEMBER_LIST)).toHaveLength(0)
+    expect(h.standIn.calls('PRO_App_New_GetClientList')).toHaveLength(0)
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
     await h.settle()
-    expect(h.standIn.calls(METHODS.GET_MEMBER_LIST).map((c) => c.get('KeyValue'))).toEqual(['张'])
+    expect(h.standIn.calls('PRO_App_New_GetClientList').map((c) => c.get('KeyValue'))).toEqual(['张'])
   })
 
   it('refuses a blank search without sending it', async () => {
     await openLookup('GOODS_SALE')
     await search('   ')
     expect(h.toast()).toBe('请输入查找条件')
-    expect(h.standIn.calls(METHODS.GET_MEMBER_LIST)).toHaveLength(0)
+    expect(h.standIn.calls('PRO_App_New_GetClientList')).toHaveLength(0)
   })
 
   it('shows the latest search whatever order the answers come in', async () => {
@@ -132,7 +132,7 @@ describe('the member lookup: searching and paging', () => {
     expect(h.toast()).toBe('无网络')
     await h.settle(250)
     expect(shownNames()).toEqual([])
-    expect(h.standIn.calls(METHODS.GET_MEMBER_LIST)).toHaveLength(1)
+    expect(h.standIn.calls('PRO_App_New_GetClientList')).toHaveLength(1)
   })
 
   it('shows an empty balance as ￥0 and searches a scanned code as read', async () => {
@@ -141,7 +141,7 @@ describe('the member lookup: searching and paging', () => {
     const scan = h.frame().querySelector<HTMLElement>('[data-testid="scan"]')!
     scan.dispatchEvent(new MouseEvent('click', { bubbles: true }))
     await h.settle()
-    expect(h.standIn.calls(METHODS.GET_MEMBER_LIST).at(-1)!.get('KeyValue')).toBe('100010')
+    expect(h.standIn.calls('PRO_App_New_GetClientList').at(-1)!.get('KeyValue')).toBe('100010')
     expect(h.frame().querySelector('.member-amt')!.textContent).toBe('￥0')
   })
 
@@ -149,11 +149,11 @@ describe('the member lookup: searching and paging', () => {
     await openLookup('GOODS_SALE')
     await h.pullDown()
     await h.settle(350)
-    expect(h.standIn.calls(METHODS.GET_MEMBER_LIST)).toHaveLength(0)
+    expect(h.standIn.calls('PRO_App_New_GetClientList')).toHaveLength(0)
     await search('张伟')
     await h.pullDown()
     await h.settle(350)
-    expect(h.standIn.calls(METHODS.GET_MEMBER_LIST)).toHaveLength(2)
+    expect(h.standIn.calls('PRO_App_New_GetClientList')).toHaveLength(2)
   })
 
   it('ends its own pull-down refresh after its pause, not the refresh of a page opened over it', async () => {
@@ -344,7 +344,7 @@ describe('the member lookup: the password', () => {
     const http = {
       async get(url: string) {
         const body = await standIn.http.get(url)
-        if (new URL(url).searchParams.get('Method') !== METHODS.CHECK_MEMBER_PASSWORD) return body
+        if (new URL(url).searchParams.get('Method') !== 'PRO_App_New_CheckClientPass') return body
         const rows = need === 'none' ? [] : [{ NEEDPASS: need, PASSWORD: 'x' }]
         return JSON.stringify({ ErrCode: '0', ErrMsg: '', ResponseData: JSON.stringify(rows) })
       },

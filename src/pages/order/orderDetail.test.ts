@@ -3,6 +3,7 @@ import { recordToasts } from '@/test/toasts'
 import { launchApp, type AppHarness, type LoginAs } from '@/test/harness'
 import { navigateTo } from '@/shell'
 import { ORDER_KINDS, ORDER_TYPE, type SaleKind } from '@/common/service'
+import { SALE_KIND_TITLES } from '@/test/texts'
 import { orderDetailLineFromRow, type OrderDetailLine } from '@/common/orderDetail'
 import { pageUrl } from '@/common/route'
 import { store } from '@/common/store'
@@ -92,7 +93,7 @@ describe('the seven order detail pages', () => {
     const a = await launch()
     const order = await savedOrder(a, kind, bill, lines)
     await openDetail(a, kind, order)
-    expect(titleShown()).toBe(ORDER_TYPE[kind])
+    expect(titleShown()).toBe(SALE_KIND_TITLES[kind])
     expect(a.toast()).toBeNull()
     const text = a.text()
     for (const title of ['会员信息', '订单信息']) expect(text).toContain(title)

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeAfterEach, launchApp, type AppHarness } from '@/test/harness'
 import { store } from '@/common/store'
 import { METHODS } from '@/common/service'
-import { EMPTY_CART_MESSAGE, GOODS_SQL_HEAD } from '@/common/billSave'
 import { createStandIn } from '../../../server/inprocess'
 import { AREAS } from '../../../server/areas'
 
@@ -84,7 +83,7 @@ describe('the mixed payment of a goods sale', () => {
   it('splits cash and member card, saves the lines and replaces itself with the payment result', async () => {
     const a = await open(query, cart())
     expect(a.text()).toContain('应收金额')
-    expect(saves(METHODS.GET_MEMBER_INTEGRAL_AMT).map((p) => p.get('JF'))).toEqual(['1280'])
+    expect(saves('PRO_App_New_GetJFDX').map((p) => p.get('JF'))).toEqual(['1280'])
     await tapId('switch-cash')
     expect(amount('cash')).toBe('6.50')
     await typeAmount('cash', '1.5')
@@ -98,13 +97,13 @@ describe('the mixed payment of a goods sale', () => {
     await a.confirmModal()
     await a.settle()
 
-    const [sent] = saves(METHODS.SAVE_GOODS_SALE)
+    const [sent] = saves('PRO_App_New_SaveGoodsCost')
     expect(sent.get('T_L_CLIENT_ID')).toBe('M0001')
     expect(sent.get('CASHCOST')).toBe('1.5')
     expect(sent.get('CARDCOST')).toBe('5.00')
     expect(sent.get('BANKCOST')).toBe('')
     const gguid = sent.get('GGUID')!
-    expect(sent.get('sql')).toBe(`${GOODS_SQL_HEAD}(NEWID(),'${gguid}','G0002',3,0.9,2,2.7,5.4),(NEWID(),'${gguid}','G0001',1.1,1,1,1.1,1.1)`)
+    expect(sent.get('sql')).toBe(`insert into T_L_COSTD(ID, MID, T_L_GOODS_ID, SCRPRICE, DISCRATE, QTY, PRICE, AMT) values (NEWID(),'${gguid}','G0002',3,0.9,2,2.7,5.4),(NEWID(),'${gguid}','G0001',1.1,1,1,1.1,1.1)`)
 
     expect(a.top().route).toBe('pages/payCombination/payResult')
     expect(a.top().query.sourceType).toBe('GOODS_SALE')
@@ -125,9 +124,9 @@ describe('the mixed payment of a goods sale', () => {
     await tap('确认收款')
     if (a.modal()) await a.confirmModal()
     await a.settle(10)
-    expect(saves(METHODS.SAVE_GOODS_SALE)).toHaveLength(1)
+    expect(saves('PRO_App_New_SaveGoodsCost')).toHaveLength(1)
     await a.settle(1300)
-    expect(saves(METHODS.SAVE_GOODS_SALE)).toHaveLength(1)
+    expect(saves('PRO_App_New_SaveGoodsCost')).toHaveLength(1)
     expect(a.top().route).toBe('pages/payCombination/payResult')
   })
 
@@ -147,7 +146,7 @@ describe('the mixed payment of a goods sale', () => {
     await tap('确认收款')
     await a.confirmModal()
     await a.settle()
-    const [first, second] = saves(METHODS.SAVE_GOODS_SALE)
+    const [first, second] = saves('PRO_App_New_SaveGoodsCost')
     expect(second.get('GGUID')).not.toBe(first.get('GGUID'))
     expect(a.top().route).toBe('pages/payCombination/payResult')
   })
@@ -166,7 +165,7 @@ describe('the mixed payment of a goods sale', () => {
     await tap('确认收款')
     expect(a.modal()).toBeNull()
     expect(a.toast()).toBe(message)
-    expect(saves(METHODS.SAVE_GOODS_SALE)).toHaveLength(0)
+    expect(saves('PRO_App_New_SaveGoodsCost')).toHaveLength(0)
   })
 
   it('refuses a shortfall after the confirmation', async () => {
@@ -177,7 +176,7 @@ describe('the mixed payment of a goods sale', () => {
     await a.confirmModal()
     await a.settle()
     expect(a.toast()).toBe('实收金额不足')
-    expect(saves(METHODS.SAVE_GOODS_SALE)).toHaveLength(0)
+    expect(saves('PRO_App_New_SaveGoodsCost')).toHaveLength(0)
   })
 
   it('refuses cart values that are no ids or numbers before sending', async () => {
@@ -187,7 +186,7 @@ describe('the mixed payment of a goods sale', () => {
     await a.confirmModal()
     await a.settle()
     expect(a.toast()).toBe('商品数据有误，无法提交')
-    expect(saves(METHODS.SAVE_GOODS_SALE)).toHaveLength(0)
+    expect(saves('PRO_App_New_SaveGoodsCost')).toHaveLength(0)
   })
 })
 
@@ -197,7 +196,7 @@ describe('an answer that claims success without a bill', () => {
     ['an empty code', { ReturnCode: '', ReturnMsg: '保存成功', BILLCODE: 'KS1', ID: 'B1' }],
   ])('keeps the cart and the page on %s, saying no success', async (_case, answer) => {
     const areas = AREAS.map((area) =>
-      area.name === 'sales' ? { ...area, methods: { ...area.methods, [METHODS.SAVE_QUCIK_SALE]: () => [answer] } } : area,
+      area.name === 'sales' ? { ...area, methods: { ...area.methods, ['PRO_App_New_SaveCost']: () => [answer] } } : area,
     )
     app = await launchApp({ login: true, standIn: createStandIn({ areas }), route: route({ totalPriceFinal: '3', totalPriceUpdated: '3', sourceType: 'QUICK_SALE' }) })
     const line = { goodsId: 'G0002', name: '可乐', sprice: 3, discrate: 1, cartcount: 1 }
@@ -218,7 +217,7 @@ describe('pay kinds by member and sale kind', () => {
     const a = await open({ totalPriceFinal: '12.50', totalPriceUpdated: '15.5', sourceType: 'QUICK_SALE' })
     expect(el('switch-storeCard')).toBeNull()
     expect(el('switch-integral')).toBeNull()
-    expect(saves(METHODS.GET_MEMBER_INTEGRAL_AMT)).toHaveLength(0)
+    expect(saves('PRO_App_New_GetJFDX')).toHaveLength(0)
     await tapId('switch-weXin')
     await typeAmount('weXin', '20')
     expect(el('charge')?.textContent).toBe('7.5')
@@ -226,7 +225,7 @@ describe('pay kinds by member and sale kind', () => {
     expect(a.modal()?.content).toBe('确定收款 12.50 元？')
     await a.confirmModal()
     await a.settle()
-    const [sent] = saves(METHODS.SAVE_QUCIK_SALE)
+    const [sent] = saves('PRO_App_New_SaveCost')
     expect([sent.get('T_L_CLIENT_ID'), sent.get('AMT'), sent.get('ACTUALAMT'), sent.get('WEIXINCOST'), sent.get('ZHAOLING')]).toEqual([
       '-1',
       '15.5',
@@ -293,7 +292,7 @@ describe('pay kinds by member and sale kind', () => {
 
   it('offers the points for a member with no points, whose fill writes 0', async () => {
     await open({ totalPriceFinal: '10', totalPriceUpdated: '10', sourceType: 'GOODS_SALE', memberStr: JSON.stringify(CHEN) })
-    expect(saves(METHODS.GET_MEMBER_INTEGRAL_AMT)).toHaveLength(0)
+    expect(saves('PRO_App_New_GetJFDX')).toHaveLength(0)
     await tapId('switch-integral')
     expect(amount('integral')).toBe('0')
   })
@@ -306,8 +305,8 @@ describe('pay kinds by member and sale kind', () => {
     await tap('确认收款')
     await a.confirmModal()
     await a.settle()
-    expect(a.toast()).toBe(EMPTY_CART_MESSAGE)
-    expect(saves(METHODS.SAVE_TIME_GOODS_SALE)).toHaveLength(0)
+    expect(a.toast()).toBe('购物车为空')
+    expect(saves('PRO_App_New_SaveClientJCCharge')).toHaveLength(0)
   })
 
   it('sends the count card of the cart line for a count-card sale', async () => {
@@ -317,7 +316,7 @@ describe('pay kinds by member and sale kind', () => {
     await tap('确认收款')
     await a.confirmModal()
     await a.settle()
-    const [sent] = saves(METHODS.SAVE_TIME_GOODS_SALE)
+    const [sent] = saves('PRO_App_New_SaveClientJCCharge')
     expect([sent.get('T_L_GOODS_JC_ID'), sent.get('T_L_GOODS_JC_DETAIL_ID'), sent.get('QTY'), sent.get('JCENDDATE')]).toEqual(['JC001', 'JCD0011', '1', ''])
     expect(a.top().query.sourceType).toBe('MEMBER_ADD_TIME')
   })
@@ -355,7 +354,7 @@ describe('pay kinds by member and sale kind', () => {
   it('stops at a missing receivable', async () => {
     const a = await open({ totalPriceUpdated: '10', sourceType: 'GOODS_SALE', memberStr: JSON.stringify(ZHANG) })
     expect(a.toast()).toBe('未获取到实际应收金额')
-    expect(saves(METHODS.GET_MEMBER_INTEGRAL_AMT)).toHaveLength(0)
+    expect(saves('PRO_App_New_GetJFDX')).toHaveLength(0)
   })
 
   it('reads an unreadable member as none', async () => {
@@ -394,7 +393,7 @@ describe('the stored-value top-up', () => {
     expect(a.modal()?.content).toBe('确定收款 100.00 元？')
     await a.confirmModal()
     await a.settle()
-    const [sent] = saves(METHODS.SAVE_MEMBER_ADD_AMOUNT)
+    const [sent] = saves('PRO_App_New_SaveClientCharge')
     expect([sent.get('AMT'), sent.get('ACTUALAMT'), sent.get('GIFTAMT'), sent.get('CHARGEAMT')]).toEqual(['100.00', '100.00', '20', '120.00'])
     expect(a.top().route).toBe('pages/payCombination/payResult')
   })
@@ -437,7 +436,7 @@ describe('salespersons and remark', () => {
     await tap('确认收款')
     await a.confirmModal()
     await a.settle()
-    const [sent] = saves(METHODS.SAVE_QUCIK_SALE)
+    const [sent] = saves('PRO_App_New_SaveCost')
     expect(sent.get('T_L_YEWUYUAN_ID')).toBe('Y0002,Y0001')
     expect(sent.get('REMARK')).toBe('会员生日')
   })

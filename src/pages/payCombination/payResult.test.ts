@@ -2,7 +2,8 @@ import { defineComponent, h, watch } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi, onTestFinished } from 'vitest'
 import { closeAfterEach, launchApp, type AppHarness } from '@/test/harness'
 import { definePageData, feedbackState, navigateTo, onShow } from '@/shell'
-import { AUTO_PRINT_KEY, METHODS, ORDER_TYPE } from '@/common/service'
+import { AUTO_PRINT_KEY } from '@/common/service'
+import { SALE_KIND_TITLES } from '@/test/texts'
 import { BLUE_TOOTH_PR_KEY } from '@/common/printerDriver'
 import { MEMORY_DEVICE } from '@/platform/bluetooth/memory'
 import { recordBill, type OrderKind } from '../../../server/areas/orders'
@@ -75,13 +76,13 @@ const bytesText = (bytes: number[]) => String.fromCharCode(...bytes.filter((b) =
 
 describe('the payment result', () => {
   it.each<[OrderKind, string]>([
-    ['QUICK_SALE', METHODS.GET_ORDER_QUICK_SALE],
-    ['GOODS_SALE', METHODS.GET_ORDER_GOODS_SALE],
-    ['TIMEGOODS_CONSUMPTION', METHODS.GET_ORDER_TIMEGOODS_CONSUMPTION],
-    ['MEMBER_ADD_AMOUNT', METHODS.GET_ORDER_MEMBER_ADD_AMOUNT],
-    ['MEMBER_ADD_TIME', METHODS.GET_ORDER_MEMBER_ADD_TIME],
-    ['MEMBER_PACKAGE_ADD_AMOUNT', METHODS.GET_ORDER_MEMBER_PACKAGE_ADD_AMOUNT],
-    ['MEMBER_EXCHANGE', METHODS.GET_ORDER_MEMBER_EXCHANGE],
+    ['QUICK_SALE', 'PRO_App_New_GetList_KSXF'],
+    ['GOODS_SALE', 'PRO_App_New_GetList_SPXF'],
+    ['TIMEGOODS_CONSUMPTION', 'PRO_App_New_GetList_JCXF'],
+    ['MEMBER_ADD_AMOUNT', 'PRO_App_New_GetList_CZCZ'],
+    ['MEMBER_ADD_TIME', 'PRO_App_New_GetList_JCCZ'],
+    ['MEMBER_PACKAGE_ADD_AMOUNT', 'PRO_App_New_GetList_TCCZ'],
+    ['MEMBER_EXCHANGE', 'PRO_App_New_GetList_JFDH'],
   ])('fetches the lines of a %s order by its own method', async (kind, method) => {
     const { a } = await openResult([], kind)
     expect(a.text()).toContain('收款成功')
@@ -89,7 +90,7 @@ describe('the payment result', () => {
     expect(calls).toHaveLength(1)
     expect(calls[0].get('ID')).toBe(a.top().query.orderId)
     expect(a.toast()).toBeNull()
-    expect(titleShown()).toBe(ORDER_TYPE[kind])
+    expect(titleShown()).toBe(SALE_KIND_TITLES[kind])
   })
 
   it('prints once when the lines arrive with auto print on, and again at each tap of the print button', async () => {

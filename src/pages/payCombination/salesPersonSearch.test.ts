@@ -46,7 +46,7 @@ async function tapRow(id: string) {
 describe('the salesperson choice', () => {
   it('fetches everyone at load with the shop and the staff member', async () => {
     const a = await open()
-    const [sent] = a.standIn.calls(METHODS.GET_SALES_PERSON_LIST)
+    const [sent] = a.standIn.calls('PRO_App_New_GetYeWuYuanList')
     expect([sent.get('KeyValue'), sent.get('T_L_SHOP_ID'), sent.get('T_L_EMPLOY_ID')]).toEqual(['', 'S0001', 'E0001'])
     expect(a.text()).toContain('小美')
     expect(a.text()).toContain('8005')
@@ -88,14 +88,14 @@ describe('the salesperson choice', () => {
     const a = await open()
     await a.type('请输入工号或姓名', '阿')
     await tap('搜索')
-    expect(a.standIn.calls(METHODS.GET_SALES_PERSON_LIST).at(-1)!.get('KeyValue')).toBe('阿')
+    expect(a.standIn.calls('PRO_App_New_GetYeWuYuanList').at(-1)!.get('KeyValue')).toBe('阿')
     expect(row('Y0001')).toBeNull()
     expect(row('Y0003')).not.toBeNull()
 
     a.platform.scanner.enqueue('8002')
     document.querySelector<HTMLElement>('[data-testid="scan"]')!.click()
     await a.settle()
-    expect(a.standIn.calls(METHODS.GET_SALES_PERSON_LIST).at(-1)!.get('KeyValue')).toBe('8002')
+    expect(a.standIn.calls('PRO_App_New_GetYeWuYuanList').at(-1)!.get('KeyValue')).toBe('8002')
     expect(row('Y0002')).not.toBeNull()
   })
 
@@ -124,7 +124,7 @@ describe('the salesperson choice', () => {
     // The list still shows everyone fetched at load, not the answer for 小美 alone.
     expect(row('Y0001')).not.toBeNull()
     expect(row('Y0004')).not.toBeNull()
-    expect(a.standIn.calls(METHODS.GET_SALES_PERSON_LIST)).toHaveLength(2)
+    expect(a.standIn.calls('PRO_App_New_GetYeWuYuanList')).toHaveLength(2)
   })
 
   it('says 获取销售员失败 for rows that are not JSON, and keeps the list', async () => {
@@ -138,7 +138,7 @@ describe('the salesperson choice', () => {
 
   it('searches on the keyboard confirm key, not on the Enter that ends a composition; the clear icon does not search', async () => {
     const a = await open()
-    const sent = () => a.standIn.calls(METHODS.GET_SALES_PERSON_LIST).map((c) => c.get('KeyValue'))
+    const sent = () => a.standIn.calls('PRO_App_New_GetYeWuYuanList').map((c) => c.get('KeyValue'))
     await a.type('请输入工号或姓名', '阿')
     const input = a.frame().querySelector<HTMLInputElement>('input[placeholder="请输入工号或姓名"]')!
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true }))

@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeAfterEach, launchApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
-import { METHODS, SOURCE_TYPE } from '@/common/service'
+import { SOURCE_TYPE } from '@/common/service'
 import { store } from '@/common/store'
-import { CALC_MAX_TEXT } from '@/common/calculation'
 import { createStandIn } from '../../../server/inprocess'
 import type { StandIn } from '../../../server/inprocess'
 import { AREAS } from '../../../server/areas'
 import type { Area } from '../../../server/core/types'
 import { DEMO_MEMBERS } from '../../../server/areas/members'
-import { QUICK_SALE_TEXTS, readActualAmt } from './receivable'
+import { readActualAmt } from './receivable'
 
 // The pauses (paging, toasts, late answers) run on fake timers: `settle(ms)` advances them.
 beforeEach(() => {
@@ -22,7 +21,7 @@ afterEach(() => {
 const ROUTE = 'pages/quickSale/quickSale'
 const PAY_ROUTE = 'pages/payCombination/payCombination'
 const LOOKUP_ROUTE = 'pages/member/memberSearch'
-const ACTUAL_AMT = METHODS.GET_QUICK_SALE_ACTUAL_AMT
+const ACTUAL_AMT = 'PRO_App_New_GetFastCostActualAmt'
 const FASTZK_OFF = { account: 'demo', code: '001', password: '123456' }
 const FASTZK_ON = { account: 'fastzk', code: '001', password: '123456' }
 
@@ -88,7 +87,7 @@ async function pay(a: AppHarness) {
 describe('quick sale without FastZK', () => {
   it('takes the keyed sum as the receivable and hands it to the payment', async () => {
     const a = await open(FASTZK_OFF)
-    expect(a.text()).toContain(QUICK_SALE_TEXTS.chooseMember)
+    expect(a.text()).toContain('选择会员')
     expect([receivable(), keyed()]).toEqual(['￥0', '￥0'])
     await keys(a, '12S3.5')
     expect([receivable(), keyed()]).toEqual(['￥15.5', '￥15.5'])
@@ -109,12 +108,12 @@ describe('quick sale without FastZK', () => {
   it('refuses "收款" with nothing keyed and clears to 0', async () => {
     const a = await open(FASTZK_OFF)
     await pay(a)
-    expect(a.toast()).toBe(QUICK_SALE_TEXTS.amountNotPositive)
+    expect(a.toast()).toBe('金额必须大于0')
     expect(a.top().route).toBe(ROUTE)
     await keys(a, '8C')
     expect([receivable(), keyed()]).toEqual(['￥0', '￥0'])
     await pay(a)
-    expect(a.toast()).toBe(QUICK_SALE_TEXTS.amountNotPositive)
+    expect(a.toast()).toBe('金额必须大于0')
     expect(a.pages()).toHaveLength(1)
   })
 
@@ -128,7 +127,7 @@ describe('quick sale without FastZK', () => {
 
   it('opens the member lookup once for a double tap', async () => {
     const a = await open(FASTZK_OFF)
-    await a.doubleTap(QUICK_SALE_TEXTS.chooseMember)
+    await a.doubleTap('选择会员')
     await a.settle()
     expect(a.pages().map((p) => p.route)).toEqual([ROUTE, LOOKUP_ROUTE])
   })
@@ -180,9 +179,9 @@ describe('quick sale with FastZK', () => {
     expect(receivable()).toBe('￥4.00')
     standIn!.faults.set(ACTUAL_AMT, { kind: 'late', ms: 500 }, { times: 1 })
     await keys(a, '0')
-    expect(receivable()).toBe(`￥${QUICK_SALE_TEXTS.noReceivable}`)
+    expect(receivable()).toBe('￥--')
     await pay(a)
-    expect(a.toast()).toBe(QUICK_SALE_TEXTS.receivablePending)
+    expect(a.toast()).toBe('正在获取折扣后金额，请稍候')
     expect(a.top().route).toBe(ROUTE)
     await a.settle(600)
     expect(receivable()).toBe('￥40.00')
@@ -198,7 +197,7 @@ describe('quick sale with FastZK', () => {
     standIn!.faults.set(ACTUAL_AMT, { kind: 'error', message: '服务器繁忙' }, { times: 1 })
     await keys(a, '0')
     expect(a.toast()).toBe('获取会员信息失败\n服务器繁忙')
-    expect(receivable()).toBe(`￥${QUICK_SALE_TEXTS.noReceivable}`)
+    expect(receivable()).toBe('￥--')
 
     await pay(a)
     expect(a.top().route).toBe(ROUTE)
@@ -211,14 +210,14 @@ describe('quick sale with FastZK', () => {
   it.each([
     ['a transport failure', { kind: 'transport' } as const, '网络请求失败'],
     ['an empty answer', { kind: 'emptyData' } as const, '无会员信息'],
-    ['an answer without rows', { kind: 'noRows' } as const, QUICK_SALE_TEXTS.discountFailed],
+    ['an answer without rows', { kind: 'noRows' } as const, '获取折扣后金额失败'],
   ])('keeps no receivable after %s', async (_what, fault, text) => {
     const a = await open(FASTZK_ON)
     await chooseMember(a, memberRecord(DIAMOND))
     standIn!.faults.set(ACTUAL_AMT, fault)
     await keys(a, '9')
     expect(a.toast()).toBe(text)
-    expect(receivable()).toBe(`￥${QUICK_SALE_TEXTS.noReceivable}`)
+    expect(receivable()).toBe('￥--')
     await pay(a)
     expect(a.top().route).toBe(ROUTE)
   })
@@ -230,7 +229,7 @@ describe('quick sale with FastZK', () => {
     await keys(a, '9')
     expect(a.toast()).toBe('无网络')
     expect(amountCalls()).toEqual([])
-    expect(receivable()).toBe(`￥${QUICK_SALE_TEXTS.noReceivable}`)
+    expect(receivable()).toBe('￥--')
     await pay(a)
     expect(a.top().route).toBe(ROUTE)
 
@@ -248,8 +247,8 @@ describe('quick sale with FastZK', () => {
     const a = await open(FASTZK_ON)
     await chooseMember(a, { ...memberRecord(DIAMOND), memberId: 'M9999' })
     await keys(a, '9')
-    expect(a.toast()).toBe(QUICK_SALE_TEXTS.discountFailed)
-    expect(receivable()).toBe(`￥${QUICK_SALE_TEXTS.noReceivable}`)
+    expect(a.toast()).toBe('获取折扣后金额失败')
+    expect(receivable()).toBe('￥--')
   })
 
   it('treats a non-numeric ACTUALAMT as a failure, never NaN', async () => {
@@ -261,7 +260,7 @@ describe('quick sale with FastZK', () => {
     const a = await open(FASTZK_ON, createStandIn({ areas: [...AREAS.filter((x) => x.name !== 'quickSale'), broken] }))
     await chooseMember(a, memberRecord(DIAMOND))
     await keys(a, '9')
-    expect(a.toast()).toBe(QUICK_SALE_TEXTS.discountFailed)
+    expect(a.toast()).toBe('获取折扣后金额失败')
     expect(a.text()).not.toContain('NaN')
   })
 
@@ -274,16 +273,16 @@ describe('quick sale with FastZK', () => {
     ;(document.querySelector('.quick-sale [data-test="member-clear"]') as HTMLElement).click()
     await a.settle()
     expect(a.pages()).toHaveLength(1)
-    expect(a.text()).toContain(QUICK_SALE_TEXTS.chooseMember)
+    expect(a.text()).toContain('选择会员')
     expect(receivable()).toBe('￥20')
     expect(amountCalls()).toHaveLength(sent)
 
     // back from the lookup without a choice: still no member
-    await a.tap(QUICK_SALE_TEXTS.chooseMember)
+    await a.tap('选择会员')
     await a.settle()
     await a.back()
     await a.settle()
-    expect(a.text()).toContain(QUICK_SALE_TEXTS.chooseMember)
+    expect(a.text()).toContain('选择会员')
     await pay(a)
     expect(a.top().query).toEqual({ totalPriceFinal: '20', totalPriceUpdated: '20', sourceType: 'QUICK_SALE' })
   })
@@ -330,7 +329,7 @@ describe('the adding keypad on the page', () => {
 
     await keys(a, '9999999')
     await keys(a, '9')
-    expect(a.toast()).toBe(CALC_MAX_TEXT)
+    expect(a.toast()).toBe('金额不能超过9,999,999.99')
     expect([field('calc-expression'), keyed()]).toEqual(['9999999', '￥9999999'])
   })
 })
@@ -350,7 +349,7 @@ describe('quick sale page return markers', () => {
     const a = await open(FASTZK_OFF)
     await chooseMember(a, memberRecord(DIAMOND))
     await chooseMember(a, '{not json')
-    expect(a.toast()).toBe(QUICK_SALE_TEXTS.badMember)
+    expect(a.toast()).toBe('获取会员信息出错')
     expect(a.text()).toContain(DIAMOND.name)
   })
 
@@ -362,7 +361,7 @@ describe('quick sale page return markers', () => {
     expect(a.top().route).toBe(PAY_ROUTE)
     await a.backWith({ sourceType: SOURCE_TYPE.QUICK_SALE, member: '' })
     expect(a.top().route).toBe(ROUTE)
-    expect(a.text()).toContain(QUICK_SALE_TEXTS.chooseMember)
+    expect(a.text()).toContain('选择会员')
     expect([receivable(), keyed()]).toEqual(['￥0', '￥0'])
     expect(field('calc-expression')).toBe('')
     expect(field('calc-sum')).toBe('0')

@@ -21,7 +21,7 @@ export const PIE_PALETTE = [
 ] as const
 
 /** The one series name of every ring, also the first line of its tooltip. */
-export const SERIES_NAME = '支付方式'
+const SERIES_NAME = '支付方式'
 
 /** The colour of the slice at a place of the list (the list beside the chart shows the same). */
 export function sliceColor(index: number): string {

@@ -59,7 +59,7 @@ describe('count-card use: the holdings', () => {
     await h.tap('胡军')
     expect(h.pages().map((p) => p.route)).toEqual([WORKBENCH, USE_PAGE])
     expect(h.text()).toContain('计次消费')
-    const sent = h.standIn.calls(METHODS.GET_TIME_GOODS_BALANCE_LIST).at(-1)!
+    const sent = h.standIn.calls('PRO_App_New_ClientJCTimes').at(-1)!
     expect([...sent.entries()].slice(-1)).toEqual([['T_L_CLIENT_ID', 'M0015']])
     const text = h.text()
     for (const t of ['卡号：100015', '手机号：13800000015', '等级：金卡会员', '姓名：胡军', '余额：150']) expect(text).toContain(t)
@@ -143,13 +143,13 @@ describe('count-card use: the holdings', () => {
     await navigateTo({ url: `${USE_PAGE}?sourceType=TIMEGOODS_CONSUMPTION&memberStr=${encodeURIComponent(JSON.stringify(HU_JUN))}` })
     await h.settle()
     expect(h.toast()).toBe('无网络')
-    expect(h.standIn.calls(METHODS.GET_TIME_GOODS_BALANCE_LIST)).toHaveLength(0)
+    expect(h.standIn.calls('PRO_App_New_ClientJCTimes')).toHaveLength(0)
   })
 })
 
 describe('count-card use: the save', () => {
   const RESULT = 'pages/payCombination/payResult'
-  const saves = () => h.standIn.calls(METHODS.SAVE_TIME_GOODS_CONSUMPTION_SALE)
+  const saves = () => h.standIn.calls('PRO_App_New_SaveJCCost')
   const timesOf = (id: string) => (h.standIn.db.prepare('SELECT times FROM member_time_goods WHERE id = ?').get(id) as { times: number }).times
 
   /** The use list with `times` uses of the holding chosen on the use page. */

@@ -5,7 +5,7 @@ import { createBrowserNetwork, readNetworkType } from './network'
 import { createBrowserHttp } from './http'
 import { createBrowserRuntime, isWebAddress } from './runtime'
 import { createBrowserClipboard } from './clipboard'
-import { createBrowserScanner, createCameraDecoder, SCANNER_TEXTS, SCAN_INTERVAL_MS, type CameraDecoder, type Detector } from './scanner'
+import { createBrowserScanner, createCameraDecoder, SCAN_INTERVAL_MS, type CameraDecoder, type Detector } from './scanner'
 import { createBrowserPlatform } from './index'
 import { createBrowserCredentials } from './credentials'
 import { closeTopOverlay, openOverlayCount } from '../overlays'
@@ -175,17 +175,17 @@ describe('browser scanner', () => {
     }
     const scanner = createBrowserScanner(document, decoder)
     const first = scanner.scanCode()
-    await vi.waitFor(() => expect(overlay()!.textContent).toContain(SCANNER_TEXTS.noCamera))
+    await vi.waitFor(() => expect(overlay()!.textContent).toContain('无法打开摄像头，请手动输入条码'))
     expect(scanner.scanCode()).toBe(first)
     const input = overlay()!.querySelector('input')!
-    button(SCANNER_TEXTS.confirm).click()
+    button('确定').click()
     expect(overlay()).not.toBeNull()
     input.value = '  ABC-123 '
-    button(SCANNER_TEXTS.confirm).click()
+    button('确定').click()
     await expect(first).resolves.toEqual({ result: 'ABC-123' })
 
     const second = scanner.scanCode()
-    button(SCANNER_TEXTS.cancel).click()
+    button('取消').click()
     await expect(second).rejects.toThrow('scan cancelled')
     expect(overlay()).toBeNull()
   })

@@ -1,7 +1,7 @@
 import type { BarcodeScanner, ScanResult } from '../types'
 import { registerOverlay } from '../overlays'
 
-export const SCANNER_TEXTS = {
+const SCANNER_TEXTS = {
   hint: '将条码放入框内，即可自动扫描',
   noCamera: '无法打开摄像头，请手动输入条码',
   inputPlaceholder: '手动输入条码',
