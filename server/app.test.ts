@@ -144,7 +144,7 @@ try {
     // Root writes any file: the start runs as nobody there, so that a read-only file is one.
     const asNobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}
     return spawnSync(process.execPath, ['--import', 'tsx', script, file], {
-      cwd: fileURLToPath(new URL('../..', import.meta.url)),
+      cwd: fileURLToPath(new URL('..', import.meta.url)),
       encoding: 'utf8',
       timeout: 60_000,
       ...asNobody,

@@ -12,7 +12,8 @@ import { METHODS } from '../../src/common/protocol'
 import { createStandIn, type StandIn } from '../inprocess'
 import { callStandIn, openSession, type StandInSession } from '../testHelpers'
 import { GOODS_MESSAGES } from './goods'
-import { DEFAULT_DEMO_MEMBER_COUNT, DEMO_MEMBERS, FILE_MESSAGES, generatedMember, isBirthday, MEMBER_MESSAGES } from './members'
+import { FILE_MESSAGES, isBirthday, MEMBER_MESSAGES } from './members'
+import { DEFAULT_DEMO_MEMBER_COUNT, DEMO_MEMBERS, generatedMember } from '../demo/catalogues'
 
 let standIn: StandIn
 let boss: StandInSession

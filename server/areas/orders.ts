@@ -5,7 +5,6 @@ import { MethodError } from '../core/types'
 import type { Area, EncodedAnswer, MethodContext, Row } from '../core/types'
 import { encodeAnswer } from '../core/api'
 import { STAFF_MESSAGES } from './staff'
-import { closeDemoShift, demoOrderDays, seedDemoOrders } from './orderDemo'
 
 /**
  * The orders area: every saved bill of the seven sale kinds with its lines, the order-line
@@ -43,9 +42,7 @@ ${[
   .join('\n')}
 `
 
-// The demo history's length is part of the tables' fingerprint: a database made with another is rebuilt.
 const SCHEMA = `
--- demo orders: ${demoOrderDays()} days
 CREATE TABLE IF NOT EXISTS bill (
   id TEXT PRIMARY KEY,
   bill_code TEXT NOT NULL UNIQUE,
@@ -647,23 +644,9 @@ function cancelMethod(kind: OrderKind) {
   }
 }
 
-function seed(db: Database.Database): void {
-  const days = demoOrderDays()
-  if (days === 0) return
-  const now = new Date()
-  if (seedDemoOrders(db, { now, days }) > 0) closeDemoShift(db, now)
-}
-
-function describe(): string[] {
-  const days = demoOrderDays()
-  return days === 0 ? [] : [`演示订单: 近 ${days} 天（不含今天）七种订单，收银员 王店长 与 李收银；交班已交到今天零点`]
-}
-
 export const ordersArea: Area = {
   name: 'orders',
   schema: SCHEMA,
-  seed,
-  describe,
   methods: {
     [METHODS.GET_ORDER_LIST]: { handler: orderList, encoded: keptOrderList, readOnly: true },
     [METHODS.GET_ORDER_SUM]: orderSum,

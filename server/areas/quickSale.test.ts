@@ -3,8 +3,9 @@ import { METHODS } from '../../src/common/protocol'
 import { createStandIn } from '../inprocess'
 import type { StandIn } from '../inprocess'
 import { callStandIn, openSession } from '../testHelpers'
-import { DEMO_LEVELS, DEMO_MEMBERS } from './members'
-import { DEMO_SHOP, STAFF_MESSAGES } from './staff'
+import { DEMO_LEVELS, DEMO_MEMBERS } from '../demo/catalogues'
+import { STAFF_MESSAGES } from './staff'
+import { DEMO_SHOP } from '../demo/catalogues'
 import { QUICK_SALE_MESSAGES, amountCents, discountedCents } from './quickSale'
 
 let standIn: StandIn

@@ -16,6 +16,7 @@ import {
   type BillRequest,
   type OrderKind,
 } from './orders'
+import { DEMO_CHARGE_RULES, DEMO_PACKAGES, DEMO_SALES_PERSONS, DEMO_TIME_GOODS } from '../demo/catalogues'
 
 /**
  * The sales area: the shop's salespersons, its top-up rules, the points value, the count cards
@@ -132,68 +133,6 @@ CREATE TABLE IF NOT EXISTS member_time_goods (
 `
 
 // ---- demo data ----
-
-export const DEMO_SALES_PERSONS = [
-  { id: 'Y0001', code: '8001', name: '小美', mobile: '13900000001' },
-  { id: 'Y0002', code: '8002', name: '小刚', mobile: '13900000002' },
-  { id: 'Y0003', code: '8003', name: '阿珍', mobile: '13900000003' },
-  { id: 'Y0004', code: '8004', name: '大伟', mobile: '13900000004' },
-  { id: 'Y0005', code: '8005', name: '李四', mobile: '13900000005' },
-] as const
-
-export const DEMO_CHARGE_RULES = [
-  { amt: 100, giftAmt: 20 },
-  { amt: 200, giftAmt: 50 },
-  { amt: 500, giftAmt: 150 },
-  { amt: 1000, giftAmt: 0 },
-] as const
-
-export const DEMO_TIME_GOODS = [
-  {
-    id: 'JC001',
-    code: 'JC001',
-    name: '洗车卡',
-    price: 30,
-    options: [
-      { id: 'JCD0011', name: '洗车10次', number: 10, amt: 260 },
-      { id: 'JCD0012', name: '洗车20次', number: 20, amt: 480 },
-    ],
-  },
-  {
-    id: 'JC002',
-    code: 'JC002',
-    name: '理发卡',
-    price: 40,
-    options: [{ id: 'JCD0021', name: '理发5次', number: 5, amt: 180 }],
-  },
-  {
-    id: 'JC003',
-    code: 'JC003',
-    name: '按摩卡',
-    price: 120,
-    options: [{ id: 'JCD0031', name: '按摩3次', number: 3, amt: 320 }],
-  },
-] as const
-
-export const DEMO_PACKAGES = [
-  {
-    id: 'TC001',
-    code: 'TC001',
-    name: '洗护套餐',
-    price: 399,
-    contents: [
-      { id: 'TCD0011', timeGoodsId: 'JC001', times: 10, amt: 260 },
-      { id: 'TCD0012', timeGoodsId: 'JC002', times: 3, amt: 120 },
-    ],
-  },
-  {
-    id: 'TC002',
-    code: 'TC002',
-    name: '放松套餐',
-    price: 599,
-    contents: [{ id: 'TCD0021', timeGoodsId: 'JC003', times: 5, amt: 599 }],
-  },
-] as const
 
 function seed(db: Database.Database): void {
   const shops = db.prepare<[], { id: string }>('SELECT id FROM shop').all()

@@ -4,7 +4,8 @@ import { guid } from '../../src/common/commonUtil'
 import { createStandIn } from '../inprocess'
 import type { StandIn } from '../inprocess'
 import { callStandIn, openSession } from '../testHelpers'
-import { DEMO_EMPLOYEES, DEMO_SHOP, STAFF_MESSAGES, hashPassword, staffArea, verifyPassword, verifyPasswordAsync } from './staff'
+import { STAFF_MESSAGES, hashPassword, staffArea, verifyPassword, verifyPasswordAsync } from './staff'
+import { DEMO_EMPLOYEES, DEMO_SHOP } from '../demo/catalogues'
 
 let standIn: StandIn
 let clock: number

@@ -4,7 +4,7 @@ import { METHODS } from '../../src/common/protocol'
 import { createStandIn, type StandIn } from '../inprocess'
 import { callStandIn, openSession, type StandInAnswer, type StandInSession } from '../testHelpers'
 import { recordBill, type BillRecord } from './orders'
-import { DEMO_SHOP } from './staff'
+import { DEMO_SHOP } from '../demo/catalogues'
 import { sumTakings } from './user'
 
 let standIn: StandIn

@@ -8,7 +8,7 @@ import { createStandIn } from '../../../server/inprocess'
 import type { StandIn } from '../../../server/inprocess'
 import { AREAS } from '../../../server/areas'
 import type { Area } from '../../../server/core/types'
-import { DEMO_MEMBERS } from '../../../server/areas/members'
+import { DEMO_MEMBERS } from '../../../server/demo/catalogues'
 import { QUICK_SALE_TEXTS, readActualAmt } from './receivable'
 
 const ROUTE = 'pages/quickSale/quickSale'

@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3'
 import { serverSetting } from '../core/settings'
-import { recordBill, serverTime, type BillLineRecord, type BillRecord, type OrderKind } from './orders'
-import { recordHandover, sumTakings, type BillPays } from './user'
+import type { Area } from '../core/types'
+import { recordBill, serverTime, type BillLineRecord, type BillRecord, type OrderKind } from '../areas/orders'
+import { recordHandover, sumTakings, type BillPays } from '../areas/user'
 
 /**
  * Demo orders: bills of all seven kinds spread over the days before today, recorded through
@@ -339,4 +340,30 @@ export function closeDemoShift(db: Database.Database, now: Date): void {
       takings: sumTakings(billsOf.all(s.shop_id)),
     })
   }
+}
+
+function seed(db: Database.Database): void {
+  const days = demoOrderDays()
+  if (days === 0) return
+  const now = new Date()
+  if (seedDemoOrders(db, { now, days }) > 0) closeDemoShift(db, now)
+}
+
+function describe(): string[] {
+  const days = demoOrderDays()
+  return days === 0 ? [] : [`演示订单: 近 ${days} 天（不含今天）七种订单，收银员 王店长 与 李收银；交班已交到今天零点`]
+}
+
+/**
+ * The demo order history as an area of its own, with no tables and no methods: listed after the
+ * orders area, it writes its bills once the areas before it have seeded the members, goods and
+ * cards the bills name. The history's length is part of the tables' fingerprint: a database made
+ * with another is rebuilt.
+ */
+export const demoOrdersArea: Area = {
+  name: 'demoOrders',
+  schema: `-- demo orders: ${demoOrderDays()} days`,
+  seed,
+  describe,
+  methods: {},
 }
