@@ -4,6 +4,7 @@ import { METHODS, ORDER_TYPE } from '../../src/common/protocol'
 import { MethodError } from '../core/types'
 import type { Area, EncodedAnswer, MethodContext, Row } from '../core/types'
 import { encodeAnswer } from '../core/api'
+import { storedCents } from '../core/amounts'
 import { STAFF_MESSAGES } from './staff'
 
 /**
@@ -514,8 +515,6 @@ function keptOrderList(ctx: MethodContext): EncodedAnswer {
   return answer
 }
 
-const cents = (yuan: number | null | undefined) => Math.round((Number(yuan) || 0) * 100)
-
 /** The order amount, the amount received and the count of the staff member's orders of the period. */
 function orderSum(ctx: MethodContext): Row[] {
   const { shopId, employeeId } = sessionStaff(ctx)
@@ -589,7 +588,7 @@ export function cancelOrder(db: Database.Database, kind: OrderKind, id: string, 
     bill.member_id === '-1'
       ? undefined
       : db.prepare<[string], { amt: number | null; jf: number }>('SELECT amt, jf FROM member WHERE id = ?').get(bill.member_id)
-  const amtAfter = member ? cents(member.amt) - cents(bill.amt_change) : 0
+  const amtAfter = member ? storedCents(member.amt) - storedCents(bill.amt_change) : 0
   const jfAfter = member ? member.jf - bill.jf_change : 0
   if (member && bill.amt_change > 0 && amtAfter < 0) return cancelAnswer('1', ORDER_MESSAGES.balanceUsed)
   if (member && bill.jf_change > 0 && jfAfter < 0) return cancelAnswer('1', ORDER_MESSAGES.pointsUsed)

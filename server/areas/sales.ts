@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import { round } from '../../src/common/rounding'
 import { METHODS } from '../../src/common/protocol'
-import { typedAmountCents, unfiniteFigures, wholePoints } from '../core/amounts'
+import { typedAmountCents, unfiniteFigures, wholePoints, yuan } from '../core/amounts'
 import { isCalendarDate } from '../core/dates'
 import { CONTROL_TEXT_MESSAGE, parameterWithControl } from '../core/text'
 import { MethodError } from '../core/types'
@@ -172,8 +172,6 @@ export function cents(text: string | null): number {
   if (c === undefined) throw new Refusal(SALES_MESSAGES.badAmount)
   return c ?? 0
 }
-
-const yuan = (c: number) => c / 100
 
 const PAY_PARAMS = ['CASHCOST', 'CARDCOST', 'BANKCOST', 'OTHERCOST', 'JFCOST', 'ALIPAYCOST', 'WEIXINCOST'] as const
 

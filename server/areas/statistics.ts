@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { METHODS, ORDER_TYPE } from '../../src/common/protocol'
+import { centsSql, yuanText } from '../core/amounts'
 import type { Area, MethodContext, Row } from '../core/types'
 import { periodOf, sessionStaff, type OrderKind, type Period } from './orders'
 import { POINTS_PER_YUAN } from './sales'
@@ -27,16 +28,14 @@ export const POINTS_BIG_TYPE = { issued: '发放积分', used: '消耗积分' } 
 /** The kind of points used by paying part of a sale with them. */
 export const POINTS_PAID = '积分抵现'
 
-const cents = (column: string) => `CAST(ROUND(${column} * 100) AS INTEGER)`
-
 /** A bill's income by pay kind in cents, of the bill row `b` ("new", "old"). Cash is what stays in the drawer: the cash taken less the change. */
 function incomeSql(b: string): Record<IncomeColumn, string> {
   return {
-    cash: `MAX(0, ${cents(`${b}.cash_cost`)} - ${cents(`${b}.zhaoling`)})`,
-    bank: cents(`${b}.bank_cost`),
-    weixin: cents(`${b}.weixin_cost`),
-    alipay: cents(`${b}.alipay_cost`),
-    other: cents(`${b}.other_cost`),
+    cash: `MAX(0, ${centsSql(`${b}.cash_cost`)} - ${centsSql(`${b}.zhaoling`)})`,
+    bank: centsSql(`${b}.bank_cost`),
+    weixin: centsSql(`${b}.weixin_cost`),
+    alipay: centsSql(`${b}.alipay_cost`),
+    other: centsSql(`${b}.other_cost`),
   }
 }
 const incomeTotalSql = (b: string) => `(${Object.values(incomeSql(b)).join(' + ')})`
@@ -135,8 +134,6 @@ CREATE INDEX IF NOT EXISTS member_shop_created ON member(shop_id, create_date);
 /** The staff member's day sums of the period. */
 const DAYS_OF = `FROM bill_day_sum WHERE shop_id = ? AND employee_id = ? AND day >= ? AND day < ?`
 const INCOME_TOTAL = `(${INCOME_PAY_KINDS.map((k) => k.column).join(' + ')})`
-
-const yuanText = (c: number) => (c / 100).toFixed(2)
 
 function billArgs(shopId: string, employeeId: string, period: Period): [string, string, string, string] {
   return [shopId, employeeId, period.from, period.to]

@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3'
 import { METHODS } from '../../src/common/protocol'
 import { MethodError } from '../core/types'
 import type { Area, MethodContext, Row } from '../core/types'
+import { storedCents, yuanText } from '../core/amounts'
 import { serverTime } from './orders'
 import { STAFF_MESSAGES } from './staff'
 
@@ -63,8 +64,6 @@ export interface Takings {
   coupon: number
 }
 
-const cents = (yuan: number | null | undefined) => Math.round((Number(yuan) || 0) * 100)
-
 /**
  * The takings of a run of bills. Cash is what stays in the drawer: the cash taken less the
  * change given back, never below nothing. Coupons are not a pay kind of this shop's bills.
@@ -73,18 +72,16 @@ export function sumTakings(bills: readonly BillPays[]): Takings {
   const t: Takings = { count: 0, cash: 0, card: 0, jf: 0, bank: 0, other: 0, alipay: 0, weixin: 0, coupon: 0 }
   for (const b of bills) {
     t.count++
-    t.cash += Math.max(0, cents(b.cash_cost) - cents(b.zhaoling))
-    t.card += cents(b.card_cost)
-    t.jf += cents(b.jf_cost)
-    t.bank += cents(b.bank_cost)
-    t.other += cents(b.other_cost)
-    t.alipay += cents(b.alipay_cost)
-    t.weixin += cents(b.weixin_cost)
+    t.cash += Math.max(0, storedCents(b.cash_cost) - storedCents(b.zhaoling))
+    t.card += storedCents(b.card_cost)
+    t.jf += storedCents(b.jf_cost)
+    t.bank += storedCents(b.bank_cost)
+    t.other += storedCents(b.other_cost)
+    t.alipay += storedCents(b.alipay_cost)
+    t.weixin += storedCents(b.weixin_cost)
   }
   return t
 }
-
-const yuanText = (c: number) => (c / 100).toFixed(2)
 
 interface Shift {
   beginDate: string

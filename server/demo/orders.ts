@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { yuan } from '../core/amounts'
 import { serverSetting } from '../core/settings'
 import type { Area } from '../core/types'
 import { recordBill, serverTime, type BillLineRecord, type BillRecord, type OrderKind } from '../areas/orders'
@@ -94,7 +95,6 @@ interface ContentRow {
 
 const PAY_KINDS = ['cashCost', 'bankCost', 'weixinCost', 'alipayCost', 'otherCost'] as const
 
-const yuan = (c: number) => c / 100
 const pad = (n: number) => String(n).padStart(2, '0')
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 
