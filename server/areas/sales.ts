@@ -557,29 +557,50 @@ const saveTimeGoodsSale = saveMethod('MEMBER_ADD_TIME', { memberRequired: true }
   )
 })
 
+/** A count card a package holds: its uses and the amount they count for. */
+export interface PackageContent {
+  timeGoodsId: string
+  name: string
+  times: number
+  amt: number
+}
+
+/**
+ * The bill lines of a package sale: one per count card of the package, named after the card with
+ * the package as its detail. `lastTimes` gives the uses the member holds of a card after the sale.
+ */
+export function packageLines(
+  packageName: string,
+  contents: readonly PackageContent[],
+  endDate: string,
+  lastTimes: (content: PackageContent) => number,
+): BillLineRecord[] {
+  return contents.map((c) => ({
+    goodsId: c.timeGoodsId,
+    name: c.name,
+    detailName: packageName,
+    qty: 1,
+    price: c.amt,
+    amt: c.amt,
+    times: c.times,
+    lastTimes: lastTimes(c),
+    endDate,
+  }))
+}
+
 const savePackageGoodsSale = saveMethod('MEMBER_PACKAGE_ADD_AMOUNT', { memberRequired: true }, (s) => {
   const packageId = s.params.get('T_L_GOODS_JC_TC_ID') ?? ''
   const pack = s.ctx.db.prepare<[string], { name: string }>('SELECT name FROM package_goods WHERE id = ?').get(packageId)
   if (!pack) refuse(SALES_MESSAGES.unknownPackage)
   const endDate = endDateOf(s.params)
   const contents = s.ctx.db
-    .prepare<[string], { timeGoodsId: string; times: number; amt: number; name: string }>(
+    .prepare<[string], PackageContent>(
       `SELECT d.time_goods_id AS timeGoodsId, d.times, d.amt, t.name FROM package_goods_detail d
          JOIN time_goods t ON t.id = d.time_goods_id WHERE d.mid = ? ORDER BY d.id`,
     )
     .all(packageId)
   const after = topUpPays(s)
-  const lines: BillLineRecord[] = contents.map((c) => ({
-    goodsId: c.timeGoodsId,
-    name: c.name,
-    detailName: pack.name,
-    qty: 1,
-    price: c.amt,
-    amt: c.amt,
-    times: c.times,
-    lastTimes: addHolding(s.ctx.db, s.member!.id, c.timeGoodsId, endDate, c.times),
-    endDate,
-  }))
+  const lines = packageLines(pack.name, contents, endDate, (c) => addHolding(s.ctx.db, s.member!.id, c.timeGoodsId, endDate, c.times))
   return record(
     s,
     { ...billBase(s, 'MEMBER_PACKAGE_ADD_AMOUNT'), amtChange: -yuan(s.sums.pays.CARDCOST), lastAmt: after.lastAmt, lastJf: after.lastJf },

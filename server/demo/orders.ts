@@ -3,6 +3,7 @@ import { yuan } from '../core/amounts'
 import { serverSetting } from '../core/settings'
 import type { Area } from '../core/types'
 import { recordBill, serverTime, type BillLineRecord, type BillRecord, type OrderKind } from '../areas/orders'
+import { packageLines, type PackageContent } from '../areas/sales'
 import { recordHandover, sumTakings, type BillPays } from '../areas/user'
 
 /**
@@ -85,12 +86,8 @@ interface PackageRow {
   name: string
   price: number | null
 }
-interface ContentRow {
+interface ContentRow extends PackageContent {
   mid: string
-  timeGoodsId: string
-  name: string
-  times: number
-  amt: number
 }
 
 const PAY_KINDS = ['cashCost', 'bankCost', 'weixinCost', 'alipayCost', 'otherCost'] as const
@@ -273,19 +270,12 @@ export function seedDemoOrders(db: Database.Database, options: DemoOrderOptions)
         const endDate = dayText(new Date(at.getFullYear() + 1, at.getMonth(), at.getDate()))
         bill = { ...base, ...pays(Math.round(price * 100), member, true), amt: price, actualAmt: price }
         bill.amtChange = -(bill.cardCost ?? 0)
-        lines = contents
-          .filter((c) => c.mid === pack.id)
-          .map((c) => ({
-            goodsId: c.timeGoodsId,
-            name: c.name,
-            detailName: pack.name,
-            qty: 1,
-            price: c.amt,
-            amt: c.amt,
-            times: c.times,
-            lastTimes: c.times,
-            endDate,
-          }))
+        lines = packageLines(
+          pack.name,
+          contents.filter((c) => c.mid === pack.id),
+          endDate,
+          (c) => c.times,
+        )
         break
       }
       case 'TIMEGOODS_CONSUMPTION': {
