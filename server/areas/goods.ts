@@ -79,7 +79,7 @@ CREATE INDEX IF NOT EXISTS goods_barcode ON goods(barcode);
 ${searchIndexSchema(GOODS_SEARCH)}
 `
 
-// ---- demo data ----
+// ---- demo data (the catalogues are in server/demo) ----
 
 function seed(db: Database.Database): void {
   const insertType = db.prepare('INSERT INTO goods_type (id, code, name) VALUES (?, ?, ?)')

@@ -7,7 +7,7 @@ import { MethodError } from '../core/types'
 import type { Area, MethodContext, Row } from '../core/types'
 import { readRows } from '../core/db'
 import { searchClause, searchIndexSchema, type SearchIndex } from './search'
-import { DEFAULT_DEMO_MEMBER_PASSWORD, DEMO_LEVELS, DEMO_MEMBERS, demoMemberCount, demoMemberPassword, generatedMember } from '../demo/catalogues'
+import { DEFAULT_DEMO_MEMBER_PASSWORD, DEMO_LEVELS, DEMO_MEMBERS, DEMO_SHOP, demoMemberCount, demoMemberPassword, generatedMember } from '../demo/catalogues'
 
 export { containsAnyOf, containsPattern } from './search'
 
@@ -119,11 +119,7 @@ export function passwordVerifier(salt: string, digest: string): string {
   return `${VERIFIER_PREFIX}$${salt}$${digest}`
 }
 
-
-// ---- demo data ----
-
-/** The shop every demo member belongs to (the staff area's demo shop). */
-const DEMO_SHOP_ID = 'S0001'
+// ---- demo data (the catalogues are in server/demo) ----
 
 function seed(db: Database.Database): void {
   const insertLevel = db.prepare('INSERT INTO member_level (id, code, name, discrate) VALUES (?, ?, ?, ?)')
@@ -147,7 +143,7 @@ function seed(db: Database.Database): void {
       birthday: m.birthday ?? '',
       cardBackNo: `K${m.code}`,
       level: m.level,
-      shop: DEMO_SHOP_ID,
+      shop: DEMO_SHOP.id,
       amt: m.amt,
       jf: m.jf,
       isStop: m.isStop ?? '0',
@@ -172,7 +168,7 @@ export function seedGeneratedMembers(db: Database.Database, from: number, to: nu
              @isStop, @endDate, '2026-01-02 09:00:00')`,
   )
   db.transaction(() => {
-    for (let n = from; n <= to; n++) insert.run({ ...generatedMember(n), shop: DEMO_SHOP_ID })
+    for (let n = from; n <= to; n++) insert.run({ ...generatedMember(n), shop: DEMO_SHOP.id })
   })()
 }
 

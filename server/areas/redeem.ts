@@ -44,7 +44,7 @@ export const REDEEM_MESSAGES = {
 /** The most uses or units one save may take, as the app's counts allow. */
 const MAX_COUNT = 9999
 
-// ---- demo data ----
+// ---- demo data (the catalogues are in server/demo) ----
 
 /** The id a holding of a member, card and end date has (the count-card sale makes the same). */
 export function holdingId(memberId: string, timeGoodsId: string, endDate: string): string {

@@ -132,7 +132,7 @@ CREATE TABLE IF NOT EXISTS member_time_goods (
 );
 `
 
-// ---- demo data ----
+// ---- demo data (the catalogues are in server/demo) ----
 
 function seed(db: Database.Database): void {
   const shops = db.prepare<[], { id: string }>('SELECT id FROM shop').all()

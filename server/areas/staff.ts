@@ -219,7 +219,7 @@ function countFailure(map: Map<string, Failures>, key: string, now: number): Fai
   return entry
 }
 
-// ---- demo data ----
+// ---- demo data (the catalogues are in server/demo) ----
 
 // Hashing costs time and every fresh test database would pay it again: each demo staff member's
 // hash (with a salt of its own) is made once per process.
