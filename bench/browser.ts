@@ -19,12 +19,11 @@ import type Database from 'better-sqlite3'
 import { findChromium, logIn, visibleText } from '../e2e/harness'
 import { ms, times } from './bench'
 import type { BenchRow } from './bench'
-import { AREAS } from '../server/areas'
 import type { Api } from '../server/core/api'
 import { createAppServer } from '../server/core/httpServer'
 import { compressAssets } from '../tools/compressAssets'
-import { startStandInServer } from '../server/core/start'
-import type { RunningServer } from '../server/core/start'
+import { startStandInServer } from '../server/app'
+import type { RunningServer } from '../server/app'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -175,7 +174,7 @@ export async function withSession<T>(use: (session: Session) => Promise<T>): Pro
     let running: RunningServer | null = null
     if (appBuild) {
       try {
-        running = await startStandInServer({ areas: AREAS, dbFile: ':memory:', distDir: appBuild.distDir, port: appBuild.port })
+        running = await startStandInServer({ dbFile: ':memory:', distDir: appBuild.distDir, port: appBuild.port })
       } catch {
         // The port has been taken meanwhile: build again for another one.
       }
@@ -183,7 +182,7 @@ export async function withSession<T>(use: (session: Session) => Promise<T>): Pro
     if (!running) {
       const port = await freePort()
       appBuild = { port, distDir: await buildApp(`http://127.0.0.1:${port}`) }
-      running = await startStandInServer({ areas: AREAS, dbFile: ':memory:', distDir: appBuild.distDir, port })
+      running = await startStandInServer({ dbFile: ':memory:', distDir: appBuild.distDir, port })
     }
     const server = running
     closers.push(() => server.close())

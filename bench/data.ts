@@ -1,6 +1,7 @@
 /** Goods added to the bench stand-in's catalogue and taken away again, between the runs of a pair. */
 import type Database from 'better-sqlite3'
-import { generatedGoods, seedGeneratedGoods } from '../server/areas/goods'
+import { seedGeneratedGoods } from '../server/areas/goods'
+import { generatedGoods } from '../server/demo/catalogues'
 
 export interface ExtraGoods {
   add(): void

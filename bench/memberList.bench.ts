@@ -10,7 +10,8 @@
  */
 import { pathToFileURL } from 'node:url'
 import { logIn, openPhone, waitForText } from '../e2e/harness'
-import { DEMO_MEMBERS, LARGE_DEMO_MEMBER_COUNT, seedGeneratedMembers } from '../server/areas/members'
+import { seedGeneratedMembers } from '../server/areas/members'
+import { DEMO_MEMBERS, LARGE_DEMO_MEMBER_COUNT } from '../server/demo/catalogues'
 import { withSession } from './browser'
 import type { Bench, BenchRow } from './bench'
 

@@ -4,7 +4,8 @@
  */
 import type { Page } from 'playwright-core'
 import { CPU_SLOWDOWN, loggedIn, median, navigationDone, paired, paintedAfter, runs, withSession } from './browser'
-import { LARGE_DEMO_MEMBER_COUNT, seedGeneratedMembers } from '../server/areas/members'
+import { seedGeneratedMembers } from '../server/areas/members'
+import { LARGE_DEMO_MEMBER_COUNT } from '../server/demo/catalogues'
 import { ms, times } from './bench'
 import type { Bench, BenchRow } from './bench'
 

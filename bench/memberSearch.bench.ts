@@ -6,8 +6,7 @@
  * so that the client's work is not counted as theirs.
  */
 import { METHODS } from '../src/common/protocol'
-import { LARGE_DEMO_MEMBER_COUNT } from '../server/areas/members'
-import { LARGE_DEMO_GOODS_COUNT } from '../server/areas/goods'
+import { LARGE_DEMO_MEMBER_COUNT, LARGE_DEMO_GOODS_COUNT } from '../server/demo/catalogues'
 import { ms, percentile, perSecond, times, type Bench, type BenchRow } from './bench'
 import { bareServerFor, getOnce, load, logInDemo, serveInChild, signed, type Served } from './load'
 

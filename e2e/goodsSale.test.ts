@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { demoMemberPassword } from '../server/areas/members'
+import { demoMemberPassword } from '../server/demo/catalogues'
 import { launchForSuite, logIn, pageText, pickMember, tapText, typeInto, waitForText } from './harness'
 
 // 张伟: 金卡会员 (factor 0.9), asks for the member password on a goods sale.

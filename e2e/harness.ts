@@ -17,8 +17,7 @@ import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core'
 import type Database from 'better-sqlite3'
 import { apiServer } from '../src/settings'
-import { AREAS } from '../server/areas'
-import { startStandInServer } from '../server/core/start'
+import { startStandInServer } from '../server/app'
 import { findChromium } from './chromium'
 
 export { findChromium }
@@ -45,7 +44,6 @@ export async function startStandIn(): Promise<TestServer> {
   let running
   try {
     running = await startStandInServer({
-      areas: AREAS,
       dbFile: join(dir, 'pelmora.sqlite'),
       distDir,
       port: 0,

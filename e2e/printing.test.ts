@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
-import { AREAS } from '../server/areas'
-import { startStandInServer, type RunningServer } from '../server/core/start'
+import { startStandInServer, type RunningServer } from '../server/app'
 import { BRIDGE_PRINTER } from '../server/bluetooth/printers'
 import { installPlatform } from '../src/platform'
 import { createMemoryPlatform } from '../src/platform/memory'
@@ -15,7 +14,7 @@ describe('the Bluetooth bridge of the running stand-in', () => {
   let server: RunningServer
 
   before(async () => {
-    server = await startStandInServer({ areas: AREAS, dbFile: ':memory:', distDir: null, port: 0 })
+    server = await startStandInServer({ dbFile: ':memory:', distDir: null, port: 0 })
   })
   after(async () => {
     await server?.close()

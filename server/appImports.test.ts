@@ -70,6 +70,57 @@ function forbiddenImports(): string[] {
   return bad
 }
 
+/** The import graph of the stand-in's own modules (tests and their helpers left out), type-only imports included. */
+function serverImportGraph(): Map<string, string[]> {
+  const graph = new Map<string, string[]>()
+  for (const file of filesUnder('server').filter((f) => !TEST_SUPPORT.test(f))) {
+    const source = readFileSync(join(ROOT, file), 'utf8')
+    const to = importsOf(source).map(({ spec }) => target(file, spec))
+    graph.set(file, to.filter((t): t is string => t !== null && t.startsWith('server/')))
+  }
+  return graph
+}
+
+/** Every cycle of a graph, each once, as the files along it from its first file in sort order back to it. */
+function cyclesOf(graph: Map<string, string[]>): string[][] {
+  const cycles = new Map<string, string[]>()
+  const walk = (path: string[]) => {
+    for (const next of graph.get(path[path.length - 1]!) ?? []) {
+      const at = path.indexOf(next)
+      if (at >= 0) {
+        const loop = path.slice(at)
+        const first = loop.indexOf([...loop].sort()[0]!)
+        const turned = [...loop.slice(first), ...loop.slice(0, first)]
+        cycles.set(turned.join(' > '), [...turned, turned[0]!])
+      } else if (path.length < graph.size) walk([...path, next])
+    }
+  }
+  for (const start of [...graph.keys()].sort()) walk([start])
+  return [...cycles.values()]
+}
+
+describe("the stand-in's own imports", () => {
+  it('form no cycle', () => {
+    expect(cyclesOf(serverImportGraph())).toEqual([])
+  })
+
+  it.each([
+    ['a chain', { a: ['b'], b: ['c'], c: [] }, []],
+    ['a module and its helper importing each other', { orders: ['history'], history: ['orders'] }, [['history', 'orders', 'history']]],
+    [
+      'a cycle through a third module, beside a pair',
+      { orders: ['history'], history: ['orders', 'user'], user: ['orders'] },
+      [
+        ['history', 'orders', 'history'],
+        ['history', 'user', 'orders', 'history'],
+      ],
+    ],
+    ['a module importing itself', { a: ['a'] }, [['a', 'a']]],
+  ])('are walked so that %s is found as it is', (_case, edges, cycles) => {
+    expect(cyclesOf(new Map(Object.entries(edges)))).toEqual(cycles)
+  })
+})
+
 describe("the stand-in's imports from the app", () => {
   it('reach only the protocol tables, the rounding, the settings and platform types', () => {
     expect(forbiddenImports()).toEqual([])

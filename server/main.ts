@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { AREAS } from './areas'
-import { startFailureMessage, startStandInServer } from './core/start'
+import { startFailureMessage, startStandInServer } from './app'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const distDir = fileURLToPath(new URL('../dist', import.meta.url))
@@ -32,7 +32,6 @@ async function main(): Promise<void> {
   let running
   try {
     running = await startStandInServer({
-      areas: AREAS,
       dbFile,
       fresh,
       distDir,

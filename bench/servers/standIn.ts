@@ -5,11 +5,10 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { AREAS } from '../../server/areas'
-import { startStandInServer } from '../../server/core/start'
+import { startStandInServer } from '../../server/app'
 
 const dir = mkdtempSync(join(tmpdir(), 'pelmora-bench-'))
-const running = await startStandInServer({ areas: AREAS, dbFile: join(dir, 'pelmora.sqlite'), distDir: null, port: 0 })
+const running = await startStandInServer({ dbFile: join(dir, 'pelmora.sqlite'), distDir: null, port: 0 })
 process.stdout.write(JSON.stringify({ port: running.port }) + '\n')
 
 let stopping = false

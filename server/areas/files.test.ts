@@ -10,7 +10,8 @@ import { openDatabase } from '../core/db'
 import { AREAS } from './index'
 import { createStandIn, type StandIn } from '../inprocess'
 import { callStandIn, openSession, type StandInSession } from '../testHelpers'
-import { DEFAULT_DEMO_MEMBER_COUNT, DEMO_MEMBERS, generatedMember, isBirthday } from './members'
+import { isBirthday } from './members'
+import { DEFAULT_DEMO_MEMBER_COUNT, DEMO_MEMBERS, generatedMember } from '../demo/catalogues'
 
 let standIn: StandIn
 let boss: StandInSession

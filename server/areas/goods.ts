@@ -7,6 +7,7 @@ import type { Area, MethodContext, Row } from '../core/types'
 import { field, fileSave, memberDiscrate, MEMBER_MESSAGES, SaveRefusal, stamp, updatedId } from './members'
 import { readRows } from '../core/db'
 import { searchClause, searchIndexSchema, type SearchIndex } from './search'
+import { DEMO_GOODS, DEMO_GOODS_TYPES, demoGoodsCount, generatedGoods, largeDemo, LARGE_DEMO_GOODS_COUNT } from '../demo/catalogues'
 
 /**
  * The goods area: goods types and goods with their list prices, stock and points price, and the
@@ -35,16 +36,6 @@ const MAX_PRICE_IDS = 1000
 
 /** The goods screens search these columns. */
 const GOODS_SEARCH: SearchIndex = { name: 'goods_search', table: 'goods', columns: ['code', 'name', 'pinyin', 'barcode'] }
-
-/** PELMORA_DEMO_SIZE=large seeds 2,000 goods (for measuring the goods screens); else the hand-made ones. */
-export function demoGoodsCount(): number {
-  return largeDemo() ? LARGE_DEMO_GOODS_COUNT : DEMO_GOODS.length
-}
-export const LARGE_DEMO_GOODS_COUNT = 2000
-
-function largeDemo(): boolean {
-  return process.env.PELMORA_DEMO_SIZE === 'large'
-}
 
 // The demo size is part of the tables' fingerprint: a database made with another size is rebuilt.
 const SCHEMA = `
@@ -88,70 +79,7 @@ CREATE INDEX IF NOT EXISTS goods_barcode ON goods(barcode);
 ${searchIndexSchema(GOODS_SEARCH)}
 `
 
-// ---- demo data ----
-
-export const DEMO_GOODS_TYPES = [
-  { id: 'T01', code: '01', name: '饮料' },
-  { id: 'T02', code: '02', name: '零食' },
-  { id: 'T03', code: '03', name: '日用品' },
-  { id: 'T04', code: '04', name: '服务' },
-] as const
-
-interface DemoGoods {
-  id: string
-  code: string
-  name: string
-  pinyin: string
-  type: string
-  sprice: number | null
-  unit: string
-  spec?: string
-  barcode?: string
-  qty?: number
-  dhjf?: number
-  canjf?: '0' | '1'
-  service?: '0' | '1'
-  noMemberDiscount?: boolean
-}
-
-/**
- * Thirty-two goods with text ids. Prices include 1.10 and 0.1 (whose products are the classic
- * binary traps), a price of 0 and one without a price; some goods take no member price.
- */
-export const DEMO_GOODS: readonly DemoGoods[] = [
-  { id: 'G0001', code: 'YL001', name: '矿泉水', pinyin: 'KQS', type: 'T01', sprice: 1.1, unit: '瓶', spec: '550ml', barcode: '6900000000011', qty: 200, dhjf: 20, canjf: '1' },
-  { id: 'G0002', code: 'YL002', name: '可乐', pinyin: 'KL', type: 'T01', sprice: 3, unit: '瓶', spec: '500ml', barcode: '6900000000028', qty: 120, dhjf: 50, canjf: '1' },
-  { id: 'G0003', code: 'YL003', name: '橙汁', pinyin: 'CZ', type: 'T01', sprice: 4.5, unit: '瓶', spec: '450ml', barcode: '6900000000035', qty: 80 },
-  { id: 'G0004', code: 'YL004', name: '绿茶', pinyin: 'LC', type: 'T01', sprice: 3.5, unit: '瓶', spec: '500ml', barcode: '6900000000042', qty: 90 },
-  { id: 'G0005', code: 'YL005', name: '纯牛奶', pinyin: 'CNN', type: 'T01', sprice: 10, unit: '盒', spec: '250ml×4', barcode: '6900000000059', qty: 60, dhjf: 150, canjf: '1' },
-  { id: 'G0006', code: 'YL006', name: '咖啡', pinyin: 'KF', type: 'T01', sprice: 12.8, unit: '杯', qty: 40 },
-  { id: 'G0007', code: 'YL007', name: '酸奶', pinyin: 'SN', type: 'T01', sprice: 6.6, unit: '杯', barcode: '6900000000073', qty: 30 },
-  { id: 'G0008', code: 'YL008', name: '苏打水', pinyin: 'SDS', type: 'T01', sprice: 2.35, unit: '瓶', barcode: '6900000000080', qty: 50 },
-  { id: 'G0009', code: 'LS001', name: '薯片', pinyin: 'SP', type: 'T02', sprice: 7.9, unit: '袋', spec: '70g', barcode: '6900000000097', qty: 70, dhjf: 80, canjf: '1' },
-  { id: 'G0010', code: 'LS002', name: '巧克力', pinyin: 'QKL', type: 'T02', sprice: 15.5, unit: '块', barcode: '6900000000103', qty: 45 },
-  { id: 'G0011', code: 'LS003', name: '口香糖', pinyin: 'KXT', type: 'T02', sprice: 0.1, unit: '粒', barcode: '6900000000110', qty: 1000 },
-  { id: 'G0012', code: 'LS004', name: '饼干', pinyin: 'BG', type: 'T02', sprice: 5.2, unit: '盒', barcode: '6900000000127', qty: 66 },
-  { id: 'G0013', code: 'LS005', name: '牛肉干', pinyin: 'NRG', type: 'T02', sprice: 29.9, unit: '袋', qty: 25 },
-  { id: 'G0014', code: 'LS006', name: '瓜子', pinyin: 'GZ', type: 'T02', sprice: 8, unit: '袋', qty: 55 },
-  { id: 'G0015', code: 'LS007', name: '坚果礼盒', pinyin: 'JGLH', type: 'T02', sprice: 99, unit: '盒', qty: 12 },
-  { id: 'G0016', code: 'LS008', name: '棒棒糖', pinyin: 'BBT', type: 'T02', sprice: 0.5, unit: '支', barcode: '6900000000165', qty: 300 },
-  { id: 'G0017', code: 'LS009', name: '试吃装', pinyin: 'SCZ', type: 'T02', sprice: null, unit: '份', qty: 10 },
-  { id: 'G0018', code: 'RY001', name: '牙膏', pinyin: 'YG', type: 'T03', sprice: 12, unit: '支', barcode: '6900000000189', qty: 40 },
-  { id: 'G0019', code: 'RY002', name: '牙刷', pinyin: 'YS', type: 'T03', sprice: 6.5, unit: '支', barcode: '6900000000196', qty: 60 },
-  { id: 'G0020', code: 'RY003', name: '洗发水', pinyin: 'XFS', type: 'T03', sprice: 39.9, unit: '瓶', spec: '400ml', qty: 20, dhjf: 400, canjf: '1' },
-  { id: 'G0021', code: 'RY004', name: '沐浴露', pinyin: 'MYL', type: 'T03', sprice: 35, unit: '瓶', qty: 18 },
-  { id: 'G0022', code: 'RY005', name: '纸巾', pinyin: 'ZJ', type: 'T03', sprice: 1.1, unit: '包', barcode: '6900000000226', qty: 500 },
-  { id: 'G0023', code: 'RY006', name: '毛巾', pinyin: 'MJ', type: 'T03', sprice: 18.8, unit: '条', qty: 30 },
-  { id: 'G0024', code: 'RY007', name: '洗衣液', pinyin: 'XYY', type: 'T03', sprice: 25, unit: '瓶', qty: 22 },
-  { id: 'G0025', code: 'RY008', name: '环保袋', pinyin: 'HBD', type: 'T03', sprice: 0, unit: '个', qty: 100 },
-  { id: 'G0026', code: 'RY009', name: '电池', pinyin: 'DC', type: 'T03', sprice: 9.99, unit: '对', barcode: '6900000000264', qty: 48, noMemberDiscount: true },
-  { id: 'G0027', code: 'FW001', name: '洗车', pinyin: 'XC', type: 'T04', sprice: 30, unit: '次', service: '1', qty: 0 },
-  { id: 'G0028', code: 'FW002', name: '打蜡', pinyin: 'DL', type: 'T04', sprice: 80, unit: '次', service: '1', qty: 0 },
-  { id: 'G0029', code: 'FW003', name: '理发', pinyin: 'LF', type: 'T04', sprice: 25, unit: '次', service: '1', qty: 0 },
-  { id: 'G0030', code: 'FW004', name: '按摩', pinyin: 'AM', type: 'T04', sprice: 128, unit: '次', service: '1', qty: 0 },
-  { id: 'G0031', code: 'FW005', name: '上门安装', pinyin: 'SMAZ', type: 'T04', sprice: 50, unit: '次', service: '1', qty: 0, noMemberDiscount: true },
-  { id: 'G0032', code: 'YL009', name: '100%果汁', pinyin: '100%GZ', type: 'T01', sprice: 8.8, unit: '瓶', barcode: '6900000000325', qty: 35 },
-]
+// ---- demo data (the catalogues are in server/demo) ----
 
 function seed(db: Database.Database): void {
   const insertType = db.prepare('INSERT INTO goods_type (id, code, name) VALUES (?, ?, ?)')
@@ -182,44 +110,6 @@ function seed(db: Database.Database): void {
     })
   }
   seedGeneratedGoods(db, DEMO_GOODS.length + 1, demoGoodsCount())
-}
-
-// Words of the goods beyond the hand-made ones: none of their names shares a word with those.
-const GENERATED_KINDS = [
-  { name: '保温杯', pinyin: 'BWB', unit: '个' },
-  { name: '笔记本', pinyin: 'BJB', unit: '本' },
-  { name: '收纳盒', pinyin: 'SNH', unit: '个' },
-  { name: '香薰蜡烛', pinyin: 'XXLZ', unit: '盒' },
-  { name: '折叠伞', pinyin: 'ZDS', unit: '把' },
-  { name: '拖鞋', pinyin: 'TX', unit: '双' },
-  { name: '围巾', pinyin: 'WJ', unit: '条' },
-  { name: '手套', pinyin: 'ST', unit: '双' },
-] as const
-const GENERATED_STYLES = [
-  { name: '简约', pinyin: 'JY' },
-  { name: '北欧', pinyin: 'BO' },
-  { name: '精选', pinyin: 'JX' },
-  { name: '特惠', pinyin: 'TH' },
-  { name: '经典', pinyin: 'JD' },
-] as const
-
-/** The n-th demo goods beyond the hand-made ones (n from 33): code SPxxxxx, barcode 691xxxxxxxxxx. */
-export function generatedGoods(n: number) {
-  const kind = GENERATED_KINDS[n % GENERATED_KINDS.length]
-  const style = GENERATED_STYLES[Math.floor(n / GENERATED_KINDS.length) % GENERATED_STYLES.length]
-  const sprice = Number((5 + ((n * 37) % 900) / 10).toFixed(2))
-  return {
-    id: `G${String(n).padStart(4, '0')}`,
-    code: `SP${String(n).padStart(5, '0')}`,
-    name: `${style.name}${kind.name}${n}`,
-    pinyin: `${style.pinyin}${kind.pinyin}${n}`,
-    unit: kind.unit,
-    barcode: `691${String(n).padStart(10, '0')}`,
-    sprice,
-    pprice: Number((sprice * 0.6).toFixed(2)),
-    qty: (n * 13) % 200,
-    type: DEMO_GOODS_TYPES[n % 3].id,
-  }
 }
 
 /** Adds the generated demo goods `from` to `to` (numbers as `generatedGoods` takes them). */

@@ -3,8 +3,9 @@ import { appendParams, getRequstStr } from '../../src/common/service'
 import { hex_md5 } from '../../src/common/md5'
 import { memberPasswordMatches } from '../../src/common/member'
 import { createStandIn, type StandIn } from '../inprocess'
-import { DEMO_GOODS, goodsArea, memberPriceOf } from './goods'
-import { containsPattern, DEMO_MEMBERS, demoMemberPassword, membersArea } from './members'
+import { goodsArea, memberPriceOf } from './goods'
+import { DEMO_GOODS, DEMO_MEMBERS, demoMemberPassword } from '../demo/catalogues'
+import { containsPattern, membersArea } from './members'
 import { staffArea } from './staff'
 
 const BASE = 'http://127.0.0.1:9000'
@@ -106,6 +107,15 @@ describe('member methods', () => {
   ])('asks %s for the password on %s: %s', async (id, callType, need) => {
     const r = await call('PRO_App_New_CheckClientPass', [['T_L_CLIENT_ID', id], ['CALLTYPE', callType]])
     expect(r.rows[0].NEEDPASS).toBe(need)
+  })
+
+  it('asks every demo member with a password for it on each call type the demo lists', async () => {
+    const listed = DEMO_MEMBERS.flatMap((m) => (m.needPass ?? []).map((callType) => [m.id, callType] as const))
+    expect(listed).toContainEqual(['M0001', 'JFDHPass'])
+    for (const [id, callType] of listed) {
+      const r = await call('PRO_App_New_CheckClientPass', [['T_L_CLIENT_ID', id], ['CALLTYPE', callType]])
+      expect([id, callType, r.envelope.ErrCode, r.rows[0]?.NEEDPASS]).toEqual([id, callType, '0', '1'])
+    }
   })
 
   it('answers an error for an unknown member or call type', async () => {

@@ -1,4 +1,5 @@
 import type { Area } from '../core/types'
+import { demoOrdersArea } from '../demo/orders'
 import { goodsArea } from './goods'
 import { membersArea } from './members'
 import { ordersArea } from './orders'
@@ -10,5 +11,20 @@ import { statisticsArea } from './statistics'
 import { timeGoodsArea } from './timeGoods'
 import { userArea } from './user'
 
-/** Every area of methods the stand-in answers; each area adds its import here. */
-export const AREAS: Area[] = [staffArea, membersArea, goodsArea, quickSaleArea, salesArea, ordersArea, userArea, timeGoodsArea, redeemArea, statisticsArea]
+/**
+ * Every area of methods the stand-in answers, in the order their tables are seeded; each area adds
+ * its import here. The demo order history follows the orders area.
+ */
+export const AREAS: Area[] = [
+  staffArea,
+  membersArea,
+  goodsArea,
+  quickSaleArea,
+  salesArea,
+  ordersArea,
+  demoOrdersArea,
+  userArea,
+  timeGoodsArea,
+  redeemArea,
+  statisticsArea,
+]

@@ -8,6 +8,7 @@ import type { Area, MethodContext, Row } from '../core/types'
 import { readRows } from '../core/db'
 import { searchClause, searchIndexSchema, type SearchIndex } from './search'
 import { STAFF_MESSAGES } from './staff'
+import { DEFAULT_DEMO_MEMBER_PASSWORD, DEMO_LEVELS, DEMO_MEMBERS, DEMO_SHOP, demoMemberCount, demoMemberPassword, generatedMember } from '../demo/catalogues'
 
 export { containsAnyOf, containsPattern } from './search'
 
@@ -45,13 +46,6 @@ export const MAX_FIELD_LENGTH = 1000
 /** The call types of the password check, one per sale kind that may ask for it. */
 export const CALL_TYPES = ['FastCostPass', 'GoodsCostPass', 'JCCostPass', 'JFDHPass'] as const
 export type CallType = (typeof CALL_TYPES)[number]
-
-/** PELMORA_DEMO_SIZE=large seeds 20,000 members (for measuring the member list); else a few dozen. */
-export function demoMemberCount(): number {
-  return process.env.PELMORA_DEMO_SIZE === 'large' ? LARGE_DEMO_MEMBER_COUNT : DEFAULT_DEMO_MEMBER_COUNT
-}
-export const DEFAULT_DEMO_MEMBER_COUNT = 64
-export const LARGE_DEMO_MEMBER_COUNT = 20000
 
 /** The member lookup and the member lists search these columns. */
 const MEMBER_SEARCH: SearchIndex = { name: 'member_search', table: 'member', columns: ['code', 'name', 'mobile', 'card_back_no'] }
@@ -126,81 +120,7 @@ export function passwordVerifier(salt: string, digest: string): string {
   return `${VERIFIER_PREFIX}$${salt}$${digest}`
 }
 
-
-// ---- demo data ----
-
-/** The demo members' password; a setting so that a shared demo machine can use another one. */
-export function demoMemberPassword(): string {
-  return process.env.PELMORA_DEMO_MEMBER_PASSWORD || DEFAULT_DEMO_MEMBER_PASSWORD
-}
-const DEFAULT_DEMO_MEMBER_PASSWORD = '666666'
-
-export const DEMO_LEVELS = [
-  { id: 'L01', code: '01', name: '普通会员', discrate: 1 },
-  { id: 'L02', code: '02', name: '银卡会员', discrate: 0.95 },
-  { id: 'L03', code: '03', name: '金卡会员', discrate: 0.9 },
-  { id: 'L04', code: '04', name: '钻石会员', discrate: 0.8 },
-] as const
-
-interface DemoMember {
-  id: string
-  code: string
-  name: string
-  mobile: string
-  level: string
-  amt: number | null
-  jf: number
-  sex?: string
-  birthday?: string
-  isStop?: '0' | '1'
-  endDate?: string
-  /** Call types that ask for the password; only members with a password have them. */
-  needPass?: readonly CallType[]
-}
-
-const ALL_CALL_TYPES = CALL_TYPES
-
-/**
- * Thirty-two members. Balances cover the edges of the balance rule: 0, 0.99, 1, 1.5, a negative
- * one and an empty one; M0001 to M0006 have a password, asked for by different call types.
- */
-export const DEMO_MEMBERS: readonly DemoMember[] = [
-  { id: 'M0001', code: '100001', name: '张伟', mobile: '13800000001', level: 'L03', amt: 520.5, jf: 1280, sex: '男', birthday: '1988-05-12', needPass: ALL_CALL_TYPES },
-  { id: 'M0002', code: '100002', name: '王芳', mobile: '13800000002', level: 'L04', amt: 1888, jf: 3200, sex: '女', birthday: '1990-11-02', needPass: ['GoodsCostPass', 'FastCostPass'] },
-  { id: 'M0003', code: '100003', name: '李娜', mobile: '13800000003', level: 'L02', amt: 88.8, jf: 300, sex: '女', needPass: ['JCCostPass', 'JFDHPass'] },
-  { id: 'M0004', code: '100004', name: '刘洋', mobile: '13800000004', level: 'L03', amt: 0.99, jf: 20, sex: '男', needPass: ['GoodsCostPass'] },
-  { id: 'M0005', code: '100005', name: '陈静', mobile: '13800000005', level: 'L01', amt: 50, jf: 0, sex: '女' },
-  { id: 'M0006', code: '100006', name: '杨帆', mobile: '13800000006', level: 'L02', amt: 260, jf: 540, sex: '男', needPass: ['FastCostPass'] },
-  { id: 'M0007', code: '100007', name: '赵磊', mobile: '13800000007', level: 'L01', amt: 0, jf: 0, sex: '男' },
-  { id: 'M0008', code: '100008', name: '黄敏', mobile: '13800000008', level: 'L03', amt: 1, jf: 10, sex: '女' },
-  { id: 'M0009', code: '100009', name: '周杰', mobile: '13800000009', level: 'L02', amt: -5, jf: 0, sex: '男' },
-  { id: 'M0010', code: '100010', name: '吴倩', mobile: '13800000010', level: 'L01', amt: null, jf: 0, sex: '女' },
-  { id: 'M0011', code: '100011', name: '徐强', mobile: '13800000011', level: 'L04', amt: 1.5, jf: 66, sex: '男' },
-  { id: 'M0012', code: '100012', name: '孙丽', mobile: '13800000012', level: 'L03', amt: 999.99, jf: 888, sex: '女' },
-  { id: 'M0013', code: '100013', name: '马超', mobile: '13800000013', level: 'L02', amt: 320, jf: 150, sex: '男', isStop: '1' },
-  { id: 'M0014', code: '100014', name: '朱婷', mobile: '13800000014', level: 'L01', amt: 75.5, jf: 35, sex: '女' },
-  { id: 'M0015', code: '100015', name: '胡军', mobile: '13800000015', level: 'L03', amt: 150, jf: 420, sex: '男' },
-  { id: 'M0016', code: '100016', name: '郭靖', mobile: '13800000016', level: 'L04', amt: 2000, jf: 5000, sex: '男' },
-  { id: 'M0017', code: '100017', name: '何静', mobile: '13800000017', level: 'L02', amt: 12.3, jf: 8, sex: '女' },
-  { id: 'M0018', code: '100018', name: '林峰', mobile: '13800000018', level: 'L01', amt: 66, jf: 66, sex: '男' },
-  { id: 'M0019', code: '100019', name: '罗兰', mobile: '13800000019', level: 'L03', amt: 430, jf: 210, sex: '女' },
-  { id: 'M0020', code: '100020', name: '高远', mobile: '13800000020', level: 'L02', amt: 18, jf: 12, sex: '男' },
-  { id: 'M0021', code: '100021', name: '梁爽', mobile: '13800000021', level: 'L01', amt: 5, jf: 0, sex: '女' },
-  { id: 'M0022', code: '100022', name: '宋佳', mobile: '13800000022', level: 'L04', amt: 800, jf: 1600, sex: '女' },
-  { id: 'M0023', code: '100023', name: '郑凯', mobile: '13800000023', level: 'L03', amt: 240, jf: 90, sex: '男' },
-  { id: 'M0024', code: '100024', name: '谢娜', mobile: '13800000024', level: 'L02', amt: 36.6, jf: 45, sex: '女' },
-  { id: 'M0025', code: '100025', name: '韩梅', mobile: '13800000025', level: 'L01', amt: 9.9, jf: 3, sex: '女' },
-  { id: 'M0026', code: '100026', name: '唐僧', mobile: '13800000026', level: 'L03', amt: 108, jf: 108, sex: '男', endDate: '2030-12-31' },
-  { id: 'M0027', code: '100027', name: '冯雪', mobile: '13800000027', level: 'L02', amt: 72, jf: 20, sex: '女' },
-  { id: 'M0028', code: '100028', name: '董明', mobile: '13800000028', level: 'L01', amt: 0.5, jf: 0, sex: '男' },
-  { id: 'M0029', code: '100029', name: '萧然', mobile: '13800000029', level: 'L04', amt: 3000, jf: 9000, sex: '男' },
-  { id: 'M0030', code: '100030', name: '程琳', mobile: '13800000030', level: 'L03', amt: 199, jf: 199, sex: '女' },
-  { id: 'M0031', code: '100031', name: '曹操', mobile: '13900000031', level: 'L02', amt: 45, jf: 15, sex: '男' },
-  { id: 'M0032', code: '100032', name: '叶青', mobile: '13900000032', level: 'L01', amt: 100, jf: 50, sex: '女' },
-]
-
-/** The shop every demo member belongs to (the staff area's demo shop). */
-const DEMO_SHOP_ID = 'S0001'
+// ---- demo data (the catalogues are in server/demo) ----
 
 function seed(db: Database.Database): void {
   const insertLevel = db.prepare('INSERT INTO member_level (id, code, name, discrate) VALUES (?, ?, ?, ?)')
@@ -224,7 +144,7 @@ function seed(db: Database.Database): void {
       birthday: m.birthday ?? '',
       cardBackNo: `K${m.code}`,
       level: m.level,
-      shop: DEMO_SHOP_ID,
+      shop: DEMO_SHOP.id,
       amt: m.amt,
       jf: m.jf,
       isStop: m.isStop ?? '0',
@@ -249,32 +169,8 @@ export function seedGeneratedMembers(db: Database.Database, from: number, to: nu
              @isStop, @endDate, '2026-01-02 09:00:00')`,
   )
   db.transaction(() => {
-    for (let n = from; n <= to; n++) insert.run({ ...generatedMember(n), shop: DEMO_SHOP_ID })
+    for (let n = from; n <= to; n++) insert.run({ ...generatedMember(n), shop: DEMO_SHOP.id })
   })()
-}
-
-// Surnames and given names of the members beyond the hand-made ones: none of them shares a
-// character with those, so that searches for a hand-made member find that member alone.
-const SURNAMES = ['欧阳', '端木', '上官', '诸葛', '东方', '南宫', '慕容', '令狐'] as const
-const GIVEN = ['子涵', '若曦', '沐辰', '书瑶', '雨桐', '嘉懿', '亦菲', '语嫣', '俊熙', '梓萱'] as const
-
-/** The n-th demo member beyond the hand-made ones (n from 33): card 2xxxxx, mobile 137xxxxxxxx. */
-export function generatedMember(n: number) {
-  const code = String(200000 + n)
-  return {
-    id: `M${String(n).padStart(5, '0')}`,
-    code,
-    name: SURNAMES[n % SURNAMES.length] + GIVEN[Math.floor(n / SURNAMES.length) % GIVEN.length],
-    mobile: `137${String(n).padStart(8, '0')}`,
-    sex: n % 2 ? '男' : '女',
-    birthday: '',
-    cardBackNo: `K${code}`,
-    level: DEMO_LEVELS[n % DEMO_LEVELS.length].id,
-    amt: (n * 37) % 500,
-    jf: (n * 13) % 300,
-    isStop: '0',
-    endDate: '',
-  }
 }
 
 function describe(): string[] {

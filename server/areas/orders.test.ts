@@ -5,7 +5,7 @@ import { createStandIn, type StandIn } from '../inprocess'
 import { callStandIn, openSession, type StandInAnswer, type StandInSession } from '../testHelpers'
 import { md5Hex } from '../core/api'
 import { recordBill, type BillLineRecord, type BillRecord, type OrderKind } from './orders'
-import { demoOrderDays, seedDemoOrders } from './orderDemo'
+import { demoOrderDays, seedDemoOrders } from '../demo/orders'
 
 let standIn: StandIn
 let clock = new Date(2026, 11, 26, 15, 0, 0)

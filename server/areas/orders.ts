@@ -5,8 +5,8 @@ import { PAY_COLUMN_LIST, PAY_KIND_COLUMNS, PAY_PLACEHOLDERS, payColumnsSchema, 
 import { MethodError } from '../core/types'
 import type { Area, EncodedAnswer, MethodContext, Row } from '../core/types'
 import { encodeAnswer } from '../core/api'
+import { storedCents } from '../core/amounts'
 import { STAFF_MESSAGES } from './staff'
-import { closeDemoShift, demoOrderDays, seedDemoOrders } from './orderDemo'
 
 /**
  * The orders area: every saved bill of the seven sale kinds with its lines, the order-line
@@ -44,9 +44,7 @@ ${[
   .join('\n')}
 `
 
-// The demo history's length is part of the tables' fingerprint: a database made with another is rebuilt.
 const SCHEMA = `
--- demo orders: ${demoOrderDays()} days
 CREATE TABLE IF NOT EXISTS bill (
   id TEXT PRIMARY KEY,
   bill_code TEXT NOT NULL UNIQUE,
@@ -499,8 +497,6 @@ function keptOrderList(ctx: MethodContext): EncodedAnswer {
   return answer
 }
 
-const cents = (yuan: number | null | undefined) => Math.round((Number(yuan) || 0) * 100)
-
 /** The order amount, the amount received and the count of the staff member's orders of the period. */
 function orderSum(ctx: MethodContext): Row[] {
   const { shopId, employeeId } = sessionStaff(ctx)
@@ -574,7 +570,7 @@ export function cancelOrder(db: Database.Database, kind: OrderKind, id: string, 
     bill.member_id === '-1'
       ? undefined
       : db.prepare<[string], { amt: number | null; jf: number }>('SELECT amt, jf FROM member WHERE id = ?').get(bill.member_id)
-  const amtAfter = member ? cents(member.amt) - cents(bill.amt_change) : 0
+  const amtAfter = member ? storedCents(member.amt) - storedCents(bill.amt_change) : 0
   const jfAfter = member ? member.jf - bill.jf_change : 0
   if (member && bill.amt_change > 0 && amtAfter < 0) return cancelAnswer('1', ORDER_MESSAGES.balanceUsed)
   if (member && bill.jf_change > 0 && jfAfter < 0) return cancelAnswer('1', ORDER_MESSAGES.pointsUsed)
@@ -629,23 +625,9 @@ function cancelMethod(kind: OrderKind) {
   }
 }
 
-function seed(db: Database.Database): void {
-  const days = demoOrderDays()
-  if (days === 0) return
-  const now = new Date()
-  if (seedDemoOrders(db, { now, days }) > 0) closeDemoShift(db, now)
-}
-
-function describe(): string[] {
-  const days = demoOrderDays()
-  return days === 0 ? [] : [`演示订单: 近 ${days} 天（不含今天）七种订单，收银员 王店长 与 李收银；交班已交到今天零点`]
-}
-
 export const ordersArea: Area = {
   name: 'orders',
   schema: SCHEMA,
-  seed,
-  describe,
   methods: {
     [METHODS.GET_ORDER_LIST]: { handler: orderList, encoded: keptOrderList, readOnly: true },
     [METHODS.GET_ORDER_SUM]: orderSum,

@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createStandIn } from '../inprocess'
 import type { StandIn } from '../inprocess'
 import { callStandIn, openSession } from '../testHelpers'
-import { DEMO_LEVELS, DEMO_MEMBERS } from './members'
-import { DEMO_SHOP } from './staff'
-import { amountCents, discountedCents } from './quickSale'
+import { DEMO_LEVELS, DEMO_MEMBERS, DEMO_SHOP } from '../demo/catalogues'
+import { discountedCents } from '../core/amounts'
 
 let standIn: StandIn
 beforeEach(() => {
@@ -56,32 +55,5 @@ describe('GET_QUICK_SALE_ACTUAL_AMT', () => {
   it("refuses a cashier or shop other than the session's", async () => {
     expect((await ask('M0001', '10', { employee: 'E0001' })).ErrMsg).toBe('员工与当前会话不符')
     expect((await ask('M0001', '10', { shop: 'S9999' })).ErrMsg).toBe('员工与当前会话不符')
-  })
-})
-
-describe('quick-sale amount arithmetic', () => {
-  it.each([
-    ['12', 1200],
-    ['12.', null],
-    ['0.5', 50],
-    ['9999999.99', 999999999],
-    ['10000000', null],
-    ['999999999.99', null],
-    ['12.345', null],
-    ['9'.repeat(400), null],
-    ['1e3', null],
-    [' 12', null],
-  ])('reads %j as %j cents', (text, cents) => {
-    expect(amountCents(text)).toBe(cents)
-  })
-
-  it.each([
-    [1250, 0.95, 1188],
-    [1550, 0.9, 1395],
-    [1000, 1, 1000],
-    [999999999, 0.8, 799999999],
-    [1, 0.5, 1],
-  ])('discounts %d cents by %d to %d', (cents, rate, expected) => {
-    expect(discountedCents(cents, rate)).toBe(expected)
   })
 })

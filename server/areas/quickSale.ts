@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import { METHODS } from '../../src/common/protocol'
-import { amountCents } from '../core/amounts'
+import { amountCents, discountedCents } from '../core/amounts'
 import { MethodError } from '../core/types'
 import type { Area, MethodContext, Row } from '../core/types'
 import { MEMBER_MESSAGES, memberDiscrate } from './members'
@@ -16,18 +16,6 @@ const QUICK_SALE_MESSAGES = {
   unknownMember: MEMBER_MESSAGES.unknownMember,
   noMemberId: MEMBER_MESSAGES.noMemberId,
 } as const
-
-/** A keyed amount in whole cents: at most 9,999,999.99 with two places, as the keypads allow. */
-export { amountCents }
-
-/**
- * The amount after a level's price factor, in cents, a half cent rounding up. The factor is
- * taken in hundredths of a percent, so that 12.50 × 0.95 gives 11.88 and not a binary 11.87.
- */
-export function discountedCents(cents: number, discrate: number): number {
-  const basisPoints = Math.round(discrate * 10000)
-  return Math.floor((cents * basisPoints + 5000) / 10000)
-}
 
 function refusal(message: string): Row[] {
   return [{ ReturnCode: '1', ReturnMsg: message, ACTUALAMT: '' }]

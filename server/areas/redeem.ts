@@ -5,6 +5,7 @@ import { MethodError } from '../core/types'
 import type { Area, MethodContext, Row } from '../core/types'
 import { ownBillId, recordBill, serverTime, type BillLineRecord } from './orders'
 import { linePoints, parsePointsLineStatement, pointsProductAgrees } from './pointsStatement'
+import { DEMO_HOLDINGS } from '../demo/catalogues'
 
 /**
  * The redeem area: what a member takes out of the scheme rather than pays for. The member's
@@ -43,18 +44,7 @@ const REDEEM_MESSAGES = {
 /** The most uses or units one save may take, as the app's counts allow. */
 const MAX_COUNT = 9999
 
-// ---- demo data ----
-
-/**
- * Holdings that show every road of the count-card use: 胡军 has a card with uses to spare, one
- * with a single use left and one that has expired; 李娜, who is asked for her password, has one.
- */
-export const DEMO_HOLDINGS = [
-  { memberId: 'M0015', timeGoodsId: 'JC001', times: 10, endDate: '2028-12-31' },
-  { memberId: 'M0015', timeGoodsId: 'JC002', times: 1, endDate: '' },
-  { memberId: 'M0015', timeGoodsId: 'JC003', times: 2, endDate: '2025-12-31' },
-  { memberId: 'M0003', timeGoodsId: 'JC002', times: 3, endDate: '2028-06-30' },
-] as const
+// ---- demo data (the catalogues are in server/demo) ----
 
 /** The id a holding of a member, card and end date has (the count-card sale makes the same). */
 export function holdingId(memberId: string, timeGoodsId: string, endDate: string): string {

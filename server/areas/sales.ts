@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import { round } from '../../src/common/rounding'
 import { METHODS } from '../../src/common/protocol'
-import { typedAmountCents, unfiniteFigures, wholePoints } from '../core/amounts'
+import { typedAmountCents, unfiniteFigures, wholePoints, yuan } from '../core/amounts'
 import { isCalendarDate } from '../core/dates'
 import { PAY_KIND_COLUMNS, payField, type PayParam } from '../core/payKinds'
 import { CONTROL_TEXT_MESSAGE, parameterWithControl } from '../core/text'
@@ -17,6 +17,7 @@ import {
   type BillRequest,
   type OrderKind,
 } from './orders'
+import { DEMO_CHARGE_RULES, DEMO_PACKAGES, DEMO_SALES_PERSONS, DEMO_TIME_GOODS } from '../demo/catalogues'
 
 /**
  * The sales area: the shop's salespersons, its top-up rules, the points value, the count cards
@@ -132,69 +133,7 @@ CREATE TABLE IF NOT EXISTS member_time_goods (
 );
 `
 
-// ---- demo data ----
-
-export const DEMO_SALES_PERSONS = [
-  { id: 'Y0001', code: '8001', name: '小美', mobile: '13900000001' },
-  { id: 'Y0002', code: '8002', name: '小刚', mobile: '13900000002' },
-  { id: 'Y0003', code: '8003', name: '阿珍', mobile: '13900000003' },
-  { id: 'Y0004', code: '8004', name: '大伟', mobile: '13900000004' },
-  { id: 'Y0005', code: '8005', name: '李四', mobile: '13900000005' },
-] as const
-
-export const DEMO_CHARGE_RULES = [
-  { amt: 100, giftAmt: 20 },
-  { amt: 200, giftAmt: 50 },
-  { amt: 500, giftAmt: 150 },
-  { amt: 1000, giftAmt: 0 },
-] as const
-
-export const DEMO_TIME_GOODS = [
-  {
-    id: 'JC001',
-    code: 'JC001',
-    name: '洗车卡',
-    price: 30,
-    options: [
-      { id: 'JCD0011', name: '洗车10次', number: 10, amt: 260 },
-      { id: 'JCD0012', name: '洗车20次', number: 20, amt: 480 },
-    ],
-  },
-  {
-    id: 'JC002',
-    code: 'JC002',
-    name: '理发卡',
-    price: 40,
-    options: [{ id: 'JCD0021', name: '理发5次', number: 5, amt: 180 }],
-  },
-  {
-    id: 'JC003',
-    code: 'JC003',
-    name: '按摩卡',
-    price: 120,
-    options: [{ id: 'JCD0031', name: '按摩3次', number: 3, amt: 320 }],
-  },
-] as const
-
-export const DEMO_PACKAGES = [
-  {
-    id: 'TC001',
-    code: 'TC001',
-    name: '洗护套餐',
-    price: 399,
-    contents: [
-      { id: 'TCD0011', timeGoodsId: 'JC001', times: 10, amt: 260 },
-      { id: 'TCD0012', timeGoodsId: 'JC002', times: 3, amt: 120 },
-    ],
-  },
-  {
-    id: 'TC002',
-    code: 'TC002',
-    name: '放松套餐',
-    price: 599,
-    contents: [{ id: 'TCD0021', timeGoodsId: 'JC003', times: 5, amt: 599 }],
-  },
-] as const
+// ---- demo data (the catalogues are in server/demo) ----
 
 function seed(db: Database.Database): void {
   const shops = db.prepare<[], { id: string }>('SELECT id FROM shop').all()
@@ -235,7 +174,6 @@ export function cents(text: string | null): number {
   return c ?? 0
 }
 
-const yuan = (c: number) => c / 100
 
 export interface PaySums {
   pays: Record<PayParam, number>
@@ -613,29 +551,50 @@ const saveTimeGoodsSale = saveMethod('MEMBER_ADD_TIME', { memberRequired: true }
   )
 })
 
+/** A count card a package holds: its uses and the amount they count for. */
+export interface PackageContent {
+  timeGoodsId: string
+  name: string
+  times: number
+  amt: number
+}
+
+/**
+ * The bill lines of a package sale: one per count card of the package, named after the card with
+ * the package as its detail. `lastTimes` gives the uses the member holds of a card after the sale.
+ */
+export function packageLines(
+  packageName: string,
+  contents: readonly PackageContent[],
+  endDate: string,
+  lastTimes: (content: PackageContent) => number,
+): BillLineRecord[] {
+  return contents.map((c) => ({
+    goodsId: c.timeGoodsId,
+    name: c.name,
+    detailName: packageName,
+    qty: 1,
+    price: c.amt,
+    amt: c.amt,
+    times: c.times,
+    lastTimes: lastTimes(c),
+    endDate,
+  }))
+}
+
 const savePackageGoodsSale = saveMethod('MEMBER_PACKAGE_ADD_AMOUNT', { memberRequired: true }, (s) => {
   const packageId = s.params.get('T_L_GOODS_JC_TC_ID') ?? ''
   const pack = s.ctx.db.prepare<[string], { name: string }>('SELECT name FROM package_goods WHERE id = ?').get(packageId)
   if (!pack) refuse(SALES_MESSAGES.unknownPackage)
   const endDate = endDateOf(s.params)
   const contents = s.ctx.db
-    .prepare<[string], { timeGoodsId: string; times: number; amt: number; name: string }>(
+    .prepare<[string], PackageContent>(
       `SELECT d.time_goods_id AS timeGoodsId, d.times, d.amt, t.name FROM package_goods_detail d
          JOIN time_goods t ON t.id = d.time_goods_id WHERE d.mid = ? ORDER BY d.id`,
     )
     .all(packageId)
   const after = topUpPays(s)
-  const lines: BillLineRecord[] = contents.map((c) => ({
-    goodsId: c.timeGoodsId,
-    name: c.name,
-    detailName: pack.name,
-    qty: 1,
-    price: c.amt,
-    amt: c.amt,
-    times: c.times,
-    lastTimes: addHolding(s.ctx.db, s.member!.id, c.timeGoodsId, endDate, c.times),
-    endDate,
-  }))
+  const lines = packageLines(pack.name, contents, endDate, (c) => addHolding(s.ctx.db, s.member!.id, c.timeGoodsId, endDate, c.times))
   return record(
     s,
     { ...billBase(s, 'MEMBER_PACKAGE_ADD_AMOUNT'), amtChange: -yuan(s.sums.pays.CARDCOST), lastAmt: after.lastAmt, lastJf: after.lastJf },

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type Database from 'better-sqlite3'
 import { openDatabase } from '../core/db'
-import { DEMO_GOODS, goodsArea, LARGE_DEMO_GOODS_COUNT, seedGeneratedGoods } from './goods'
+import { goodsArea, seedGeneratedGoods } from './goods'
+import { DEMO_GOODS, LARGE_DEMO_GOODS_COUNT } from '../demo/catalogues'
 import { membersArea } from './members'
 import { containsAnyOf, ftsPhrase, searchClause, type SearchIndex } from './search'
 

@@ -3,7 +3,8 @@ import { guid } from '../../src/common/commonUtil'
 import { createStandIn } from '../inprocess'
 import type { StandIn } from '../inprocess'
 import { callStandIn, openSession } from '../testHelpers'
-import { DEMO_EMPLOYEES, DEMO_SHOP, hashPassword, staffArea, verifyPassword, verifyPasswordAsync } from './staff'
+import { hashPassword, staffArea, verifyPassword, verifyPasswordAsync } from './staff'
+import { DEMO_EMPLOYEES, DEMO_SHOP } from '../demo/catalogues'
 
 let standIn: StandIn
 let clock: number

@@ -1,9 +1,10 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type Database from 'better-sqlite3'
-import { FUNCTION_MODULES, METHODS, USER_SYS_PARA } from '../../src/common/protocol'
+import { METHODS } from '../../src/common/protocol'
 import { sessionIdleMs } from '../core/settings'
 import { MethodError } from '../core/types'
 import type { Area, MethodContext, Row } from '../core/types'
+import { DEMO_EMPLOYEES, DEMO_OPTIONS, DEMO_SHOP, demoPassword } from '../demo/catalogues'
 
 /**
  * The staff area: the shop, its staff with their rights, the account options and the app
@@ -218,57 +219,7 @@ function countFailure(map: Map<string, Failures>, key: string, now: number): Fai
   return entry
 }
 
-// ---- demo data ----
-
-/** The demo password; a setting so that a shared demo machine can use another one. */
-function demoPassword(): string {
-  return process.env.PELMORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
-}
-const DEFAULT_DEMO_PASSWORD = '123456'
-
-export const DEMO_SHOP = { id: 'S0001', name: 'Pelmora 旗舰店' } as const
-
-type RightCode = keyof typeof FUNCTION_MODULES
-const ALL_RIGHTS = Object.keys(FUNCTION_MODULES) as RightCode[]
-
-interface DemoEmployee {
-  id: string
-  account: string
-  code: string
-  name: string
-  /** Rights answered with their flag; a code left out is not answered at all. */
-  rights: Partial<Record<RightCode, '0' | '1'>>
-  note: string
-}
-
-const everyRight = Object.fromEntries(ALL_RIGHTS.map((code) => [code, '0'])) as Record<RightCode, '0'>
-
-export const DEMO_EMPLOYEES: readonly DemoEmployee[] = [
-  { id: 'E0001', account: 'demo', code: '001', name: '王店长', rights: everyRight, note: '每项权限，两个选项都关' },
-  {
-    id: 'E0002',
-    account: 'demo',
-    code: '002',
-    name: '李收银',
-    // TfrmF_Cost is left out on purpose: a right the server does not answer counts as refused.
-    rights: Object.fromEntries(
-      ALL_RIGHTS.filter((code) => code !== 'TfrmF_Cost').map((code) => [
-        code,
-        code === 'TfrmF_JFDH' || code === 'CancelBill' || code === 'T_L_GOODS_EDIT' ? '1' : '0',
-      ]),
-    ),
-    note: '无商品消费/扫码消费、积分兑换、单据撤销、商品编辑权限',
-  },
-  { id: 'E0003', account: 'fastzk', code: '001', name: '赵快折', rights: everyRight, note: 'FastZK = 1' },
-  { id: 'E0004', account: 'zerono', code: '001', name: '孙零余', rights: everyRight, note: 'ZERONOCOST = 1' },
-]
-
-type OptionName = keyof typeof USER_SYS_PARA
-export const DEMO_OPTIONS: Readonly<Record<string, Record<OptionName, '0' | '1'>>> = {
-  demo: { FastZK: '0', ZERONOCOST: '0' },
-  fastzk: { FastZK: '1', ZERONOCOST: '0' },
-  zerono: { FastZK: '0', ZERONOCOST: '1' },
-}
+// ---- demo data (the catalogues are in server/demo) ----
 
 // Hashing costs time and every fresh test database would pay it again: each demo staff member's
 // hash (with a salt of its own) is made once per process.

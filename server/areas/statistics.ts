@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import { METHODS, ORDER_TYPE } from '../../src/common/protocol'
 import { INCOME_KINDS, payColumn, type IncomeKind } from '../core/payKinds'
+import { centsSql, yuanText } from '../core/amounts'
 import type { Area, MethodContext, Row } from '../core/types'
 import { periodOf, sessionStaff, type OrderKind, type Period } from './orders'
 import { POINTS_PER_YUAN } from './sales'
@@ -17,16 +18,14 @@ export const POINTS_BIG_TYPE = { issued: '发放积分', used: '消耗积分' } 
 /** The kind of points used by paying part of a sale with them. */
 export const POINTS_PAID = '积分抵现'
 
-const cents = (column: string) => `CAST(ROUND(${column} * 100) AS INTEGER)`
-
 /** A day sum's column of an income kind: its key. */
 type IncomeColumn = IncomeKind['key']
 
 /** A bill's income by pay kind in cents, of the bill row `b` ("new", "old"). Cash is what stays in the drawer: the cash taken less the change. */
 function incomeSql(b: string): Record<IncomeColumn, string> {
-  const sql = (k: IncomeKind) => cents(`${b}.${payColumn(k)}`)
+  const sql = (k: IncomeKind) => centsSql(`${b}.${payColumn(k)}`)
   return Object.fromEntries(
-    INCOME_KINDS.map((k) => [k.key, k.lessChange ? `MAX(0, ${sql(k)} - ${cents(`${b}.zhaoling`)})` : sql(k)]),
+    INCOME_KINDS.map((k) => [k.key, k.lessChange ? `MAX(0, ${sql(k)} - ${centsSql(`${b}.zhaoling`)})` : sql(k)]),
   ) as Record<IncomeColumn, string>
 }
 const incomeTotalSql = (b: string) => `(${Object.values(incomeSql(b)).join(' + ')})`
@@ -125,8 +124,6 @@ CREATE INDEX IF NOT EXISTS member_shop_created ON member(shop_id, create_date);
 /** The staff member's day sums of the period. */
 const DAYS_OF = `FROM bill_day_sum WHERE shop_id = ? AND employee_id = ? AND day >= ? AND day < ?`
 const INCOME_TOTAL = `(${INCOME_KINDS.map((k) => k.key).join(' + ')})`
-
-const yuanText = (c: number) => (c / 100).toFixed(2)
 
 function billArgs(shopId: string, employeeId: string, period: Period): [string, string, string, string] {
   return [shopId, employeeId, period.from, period.to]

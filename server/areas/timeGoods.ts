@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import { METHODS } from '../../src/common/protocol'
 import type { Area, MethodContext, Row } from '../core/types'
+import { DEMO_MORE_TIME_GOODS } from '../demo/catalogues'
 import { containsAnyOf } from './members'
 
 /**
@@ -9,42 +10,6 @@ import { containsAnyOf } from './members'
  * tables belong to the sales area, whose saves add the members' holdings; this area only reads
  * them, and adds demo cards and packages with several options each.
  */
-
-/** More cards, options and packages, so that every card but one has several options. */
-export const DEMO_MORE_TIME_GOODS = {
-  options: [
-    { id: 'JCD0022', mid: 'JC002', name: '理发10次', number: 10, amt: 320 },
-    { id: 'JCD0032', mid: 'JC003', name: '按摩6次', number: 6, amt: 600 },
-  ],
-  cards: [
-    {
-      id: 'JC004',
-      code: 'JC004',
-      name: '游泳卡',
-      price: 50,
-      options: [
-        { id: 'JCD0041', name: '游泳5次', number: 5, amt: 225 },
-        { id: 'JCD0042', name: '游泳10次', number: 10, amt: 420 },
-        { id: 'JCD0043', name: '游泳30次', number: 30, amt: 1080.5 },
-      ],
-    },
-    // No longer sold: kept for the members who hold it, never listed.
-    { id: 'JC009', code: 'JC009', name: '旧版健身卡', price: 20, stopped: true, options: [{ id: 'JCD0091', name: '健身10次', number: 10, amt: 150 }] },
-  ],
-  packages: [
-    {
-      id: 'TC003',
-      code: 'TC003',
-      name: '全能套餐',
-      price: 888,
-      contents: [
-        { id: 'TCD0031', timeGoodsId: 'JC001', times: 10, amt: 260 },
-        { id: 'TCD0032', timeGoodsId: 'JC002', times: 5, amt: 180 },
-        { id: 'TCD0033', timeGoodsId: 'JC004', times: 10, amt: 448 },
-      ],
-    },
-  ],
-} as const
 
 function seed(db: Database.Database): void {
   const option = db.prepare('INSERT INTO time_goods_detail (id, mid, name, number, amt) VALUES (?, ?, ?, ?, ?)')

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createStandIn, type StandIn } from '../inprocess'
 import { callStandIn, openSession, type StandInAnswer, type StandInSession } from '../testHelpers'
 import { recordBill, type BillRecord } from './orders'
-import { DEMO_SHOP } from './staff'
+import { DEMO_SHOP } from '../demo/catalogues'
 import { sumTakings } from './user'
 
 let standIn: StandIn

@@ -4,6 +4,7 @@ import { METHODS } from '../../src/common/protocol'
 import { PAY_COLUMN_LIST, PAY_KIND_COLUMNS, PAY_PLACEHOLDERS, payColumn, payColumnsSchema, type PayColumn, type PayKey } from '../core/payKinds'
 import { MethodError } from '../core/types'
 import type { Area, MethodContext, Row } from '../core/types'
+import { storedCents, yuanText } from '../core/amounts'
 import { serverTime } from './orders'
 import { STAFF_MESSAGES } from './staff'
 
@@ -39,8 +40,6 @@ export type BillPays = Record<PayColumn, number> & { zhaoling: number }
 /** A shift's takings in whole cents, by pay kind. */
 export type Takings = Record<PayKey, number> & { count: number; coupon: number }
 
-const cents = (yuan: number | null | undefined) => Math.round((Number(yuan) || 0) * 100)
-
 /**
  * The takings of a run of bills. Cash is what stays in the drawer: the cash taken less the
  * change given back, never below nothing. Coupons are not a pay kind of this shop's bills.
@@ -50,14 +49,12 @@ export function sumTakings(bills: readonly BillPays[]): Takings {
   for (const b of bills) {
     t.count++
     for (const k of PAY_KIND_COLUMNS) {
-      const taken = cents(b[payColumn(k)])
-      t[k.key] += k.lessChange ? Math.max(0, taken - cents(b.zhaoling)) : taken
+      const taken = storedCents(b[payColumn(k)])
+      t[k.key] += k.lessChange ? Math.max(0, taken - storedCents(b.zhaoling)) : taken
     }
   }
   return t
 }
-
-const yuanText = (c: number) => (c / 100).toFixed(2)
 
 interface Shift {
   beginDate: string

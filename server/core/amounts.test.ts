@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { amountCents, typedAmountCents, unfiniteFigures, wholePoints } from './amounts'
+import { amountCents, discountedCents, typedAmountCents, unfiniteFigures, wholePoints } from './amounts'
 
 describe('amountCents', () => {
   it.each<[string, number | null]>([
@@ -77,5 +77,32 @@ describe('unfiniteFigures', () => {
       'lastAmt',
     ])
     expect(unfiniteFigures({ amt: 0, jf: -3 })).toEqual([])
+  })
+})
+
+describe('quick-sale amount arithmetic', () => {
+  it.each([
+    ['12', 1200],
+    ['12.', null],
+    ['0.5', 50],
+    ['9999999.99', 999999999],
+    ['10000000', null],
+    ['999999999.99', null],
+    ['12.345', null],
+    ['9'.repeat(400), null],
+    ['1e3', null],
+    [' 12', null],
+  ])('reads %j as %j cents', (text, cents) => {
+    expect(amountCents(text)).toBe(cents)
+  })
+
+  it.each([
+    [1250, 0.95, 1188],
+    [1550, 0.9, 1395],
+    [1000, 1, 1000],
+    [999999999, 0.8, 799999999],
+    [1, 0.5, 1],
+  ])('discounts %d cents by %d to %d', (cents, rate, expected) => {
+    expect(discountedCents(cents, rate)).toBe(expected)
   })
 })

@@ -49,3 +49,32 @@ export function unfiniteFigures(record: object): string[] {
     .filter(([, v]) => typeof v === 'number' && !Number.isFinite(v))
     .map(([k]) => k)
 }
+
+/**
+ * The amount after a level's price factor, in cents, a half cent rounding up. The factor is
+ * taken in hundredths of a percent, so that 12.50 × 0.95 gives 11.88 and not a binary 11.87.
+ */
+export function discountedCents(cents: number, discrate: number): number {
+  const basisPoints = Math.round(discrate * 10000)
+  return Math.floor((cents * basisPoints + 5000) / 10000)
+}
+
+/** A stored amount in yuan (a column's REAL, perhaps none) in whole cents; none is 0. */
+export function storedCents(yuan: number | null | undefined): number {
+  return Math.round((Number(yuan) || 0) * 100)
+}
+
+/** The SQL of a stored amount column in whole cents, so that sums and comparisons in a query are exact. */
+export function centsSql(column: string): string {
+  return `CAST(ROUND(${column} * 100) AS INTEGER)`
+}
+
+/** Cents as the yuan a column stores or an answer carries. */
+export function yuan(cents: number): number {
+  return cents / 100
+}
+
+/** Cents as yuan with two places, as a printed or listed figure shows them ("12.50"). */
+export function yuanText(cents: number): string {
+  return (cents / 100).toFixed(2)
+}

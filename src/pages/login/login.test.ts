@@ -6,7 +6,7 @@ import { createStandIn } from '../../../server/inprocess'
 import type { Fault, StandIn } from '../../../server/inprocess'
 import { FUNCTION_MODULES, METHODS, USER_SYS_PARA, hasRight, isOptionOn } from '@/common/service'
 import { store } from '@/common/store'
-import { DEMO_SHOP } from '../../../server/areas/staff'
+import { DEMO_SHOP } from '../../../server/demo/catalogues'
 
 const LOGIN_ROUTE = 'pages/login/login'
 const MAIN_ROUTE = 'pages/main/main'

@@ -6,7 +6,7 @@ import { createStandIn } from '../../../server/inprocess'
 import type { StandIn } from '../../../server/inprocess'
 import { METHODS } from '@/common/service'
 import { store } from '@/common/store'
-import { DEMO_SHOP } from '../../../server/areas/staff'
+import { DEMO_SHOP } from '../../../server/demo/catalogues'
 
 const MAIN_ROUTE = 'pages/main/main'
 

@@ -5,7 +5,7 @@ import { store } from '@/common/store'
 import { navigateTo } from '@/shell'
 import { shellView } from '@/shell/router'
 import { createStandIn } from '../../../server/inprocess'
-import { demoMemberPassword } from '../../../server/areas/members'
+import { demoMemberPassword } from '../../../server/demo/catalogues'
 
 let h: AppHarness
 

@@ -7,7 +7,7 @@ import { createStandIn } from '../../../server/inprocess'
 import type { StandIn } from '../../../server/inprocess'
 import { AREAS } from '../../../server/areas'
 import type { Area } from '../../../server/core/types'
-import { DEMO_MEMBERS } from '../../../server/areas/members'
+import { DEMO_MEMBERS } from '../../../server/demo/catalogues'
 import { readActualAmt } from './receivable'
 
 // The pauses (paging, toasts, late answers) run on fake timers: `settle(ms)` advances them.

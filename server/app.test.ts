@@ -5,10 +5,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
-import { md5Hex } from './api'
-import { openDatabase } from './db'
-import { appOrigins, startStandInServer } from './start'
-import { fixtureArea } from './testing/fixtureArea'
+import { md5Hex } from './core/api'
+import { openDatabase } from './core/db'
+import { appOrigins, startStandInServer } from './app'
+import { fixtureArea } from './core/testing/fixtureArea'
 
 describe('startStandInServer', () => {
   it('serves the API and the Bluetooth bridge on one origin and lets the port go on close', async () => {
@@ -125,8 +125,8 @@ describe('a database file the stand-in cannot use', () => {
     const here = (name: string) => JSON.stringify(fileURLToPath(new URL(name, import.meta.url)))
     writeFileSync(
       script,
-      `import { startFailureMessage, startStandInServer } from ${here('./start.ts')}
-import { fixtureArea } from ${here('./testing/fixtureArea.ts')}
+      `import { startFailureMessage, startStandInServer } from ${here('./app.ts')}
+import { fixtureArea } from ${here('./core/testing/fixtureArea.ts')}
 try {
   const running = await startStandInServer({ areas: [fixtureArea], dbFile: process.argv[2], distDir: null, port: 0 })
   console.log('running at ' + running.url)
@@ -144,7 +144,7 @@ try {
     // Root writes any file: the start runs as nobody there, so that a read-only file is one.
     const asNobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}
     return spawnSync(process.execPath, ['--import', 'tsx', script, file], {
-      cwd: fileURLToPath(new URL('../..', import.meta.url)),
+      cwd: fileURLToPath(new URL('..', import.meta.url)),
       encoding: 'utf8',
       timeout: 60_000,
       ...asNobody,

@@ -1,8 +1,11 @@
 import type Database from 'better-sqlite3'
 import { INCOME_KINDS, PAY_COLUMN_LIST, payField } from '../core/payKinds'
+import { yuan } from '../core/amounts'
 import { serverSetting } from '../core/settings'
-import { recordBill, serverTime, type BillLineRecord, type BillRecord, type OrderKind } from './orders'
-import { recordHandover, sumTakings, type BillPays } from './user'
+import type { Area } from '../core/types'
+import { recordBill, serverTime, type BillLineRecord, type BillRecord, type OrderKind } from '../areas/orders'
+import { packageLines, type PackageContent } from '../areas/sales'
+import { recordHandover, sumTakings, type BillPays } from '../areas/user'
 
 /**
  * Demo orders: bills of all seven kinds spread over the days before today, recorded through
@@ -84,18 +87,13 @@ interface PackageRow {
   name: string
   price: number | null
 }
-interface ContentRow {
+interface ContentRow extends PackageContent {
   mid: string
-  timeGoodsId: string
-  name: string
-  times: number
-  amt: number
 }
 
 // The demo pays one of the kinds that bring money in, besides the member's stored value.
 const PAID_WITH = INCOME_KINDS.map(payField)
 
-const yuan = (c: number) => c / 100
 const pad = (n: number) => String(n).padStart(2, '0')
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 
@@ -274,19 +272,12 @@ export function seedDemoOrders(db: Database.Database, options: DemoOrderOptions)
         const endDate = dayText(new Date(at.getFullYear() + 1, at.getMonth(), at.getDate()))
         bill = { ...base, ...pays(Math.round(price * 100), member, true), amt: price, actualAmt: price }
         bill.amtChange = -(bill.cardCost ?? 0)
-        lines = contents
-          .filter((c) => c.mid === pack.id)
-          .map((c) => ({
-            goodsId: c.timeGoodsId,
-            name: c.name,
-            detailName: pack.name,
-            qty: 1,
-            price: c.amt,
-            amt: c.amt,
-            times: c.times,
-            lastTimes: c.times,
-            endDate,
-          }))
+        lines = packageLines(
+          pack.name,
+          contents.filter((c) => c.mid === pack.id),
+          endDate,
+          (c) => c.times,
+        )
         break
       }
       case 'TIMEGOODS_CONSUMPTION': {
@@ -341,4 +332,30 @@ export function closeDemoShift(db: Database.Database, now: Date): void {
       takings: sumTakings(billsOf.all(s.shop_id)),
     })
   }
+}
+
+function seed(db: Database.Database): void {
+  const days = demoOrderDays()
+  if (days === 0) return
+  const now = new Date()
+  if (seedDemoOrders(db, { now, days }) > 0) closeDemoShift(db, now)
+}
+
+function describe(): string[] {
+  const days = demoOrderDays()
+  return days === 0 ? [] : [`演示订单: 近 ${days} 天（不含今天）七种订单，收银员 王店长 与 李收银；交班已交到今天零点`]
+}
+
+/**
+ * The demo order history as an area of its own, with no tables and no methods: listed after the
+ * orders area, it writes its bills once the areas before it have seeded the members, goods and
+ * cards the bills name. The history's length is part of the tables' fingerprint: a database made
+ * with another is rebuilt.
+ */
+export const demoOrdersArea: Area = {
+  name: 'demoOrders',
+  schema: `-- demo orders: ${demoOrderDays()} days`,
+  seed,
+  describe,
+  methods: {},
 }

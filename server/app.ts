@@ -1,15 +1,17 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type Database from 'better-sqlite3'
-import { createApi } from './api'
-import { DatabaseFileError, openDatabase } from './db'
-import { createAppServer } from './httpServer'
-import type { Area } from './types'
-import { createBluetoothBridge } from '../bluetooth/bridge'
-import { serverSetting } from './settings'
+import { AREAS } from './areas'
+import { createBluetoothBridge } from './bluetooth/bridge'
+import { createApi } from './core/api'
+import { DatabaseFileError, openDatabase } from './core/db'
+import { createAppServer } from './core/httpServer'
+import { serverSetting } from './core/settings'
+import type { Area } from './core/types'
 
 export interface StartOptions {
-  areas: Area[]
+  /** The areas of methods; every area when not given. */
+  areas?: Area[]
   /** The database file, or ':memory:'. */
   dbFile: string
   /** Recreate the database file with fresh demo data. */
@@ -69,11 +71,12 @@ export function startFailureMessage(err: unknown, port: number): string {
 export async function startStandInServer(options: StartOptions): Promise<RunningServer> {
   const log = options.log ?? (() => {})
   const host = options.host ?? '127.0.0.1'
-  const db = openDatabase(options.dbFile, options.areas, {
+  const areas = options.areas ?? AREAS
+  const db = openDatabase(options.dbFile, areas, {
     fresh: options.fresh,
     onRecreate: (reason) => log(`Database recreated with fresh demo data: ${reason}`),
   })
-  const api = createApi({ db, areas: options.areas, now: options.now, log: options.requestLog ?? log, failureLog: log })
+  const api = createApi({ db, areas, now: options.now, log: options.requestLog ?? log, failureLog: log })
   // The app's pages come from this server itself (the built app, or the dev server on the same
   // port) or from the address the app was built with: those origins alone may print.
   let origins: string[] = []
