@@ -202,7 +202,7 @@ async function orderListRows(): Promise<BenchRow[]> {
         ])
       const rows = await serverRows(`stand-in, order list of ${ORDERS.toLocaleString('en-US')} orders`, listUrl)
 
-      const phone = await openPhone(server)
+      const phone = await openPhone(server, { audit: false })
       try {
         const { page } = phone
         await page.goto(server.url)
@@ -288,7 +288,7 @@ async function statisticsRows(): Promise<BenchRow[]> {
         rows.push(...(await serverRows(`stand-in, statistics ${name} over ${DAYS} days of ${ORDERS.toLocaleString('en-US')} orders`, url)))
       }
 
-      const phone = await openPhone(server)
+      const phone = await openPhone(server, { audit: false })
       try {
         const { page } = phone
         await page.goto(server.url)
