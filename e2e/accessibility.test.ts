@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { createRequire } from 'node:module'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { axeFindings, checkAccessible, launchForSuite, logIn, openPaymentOfTwoColas, pageText, tapText, waitForText } from './harness'
+import { axeFindings, checkAccessible, launchForSuite, logIn, openPaymentOfTwoColas, pageText, waitForText } from './harness'
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
