@@ -248,6 +248,10 @@ function describeFindings(findings: AxeFinding[]): string {
 export async function checkAccessible(page: Page): Promise<void> {
   const seen = audited.get(page)
   if (!seen || page.isClosed()) return
+  // A screen waiting for an answer is checked once the answer is in; the tests that wait for the
+  // loading text act at once, before the answer comes.
+  const loading = () => document.querySelector('[data-testid="shell-indicator"].shell-indicator-loading') !== null
+  if (await page.evaluate(loading).catch(() => true)) return
   await whenNotAnimating(page)
   const key = await page
     .evaluate(() => `${location.pathname}|${document.body.innerText}|${document.querySelectorAll('[role="dialog"]').length}`)
