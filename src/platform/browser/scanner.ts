@@ -158,6 +158,9 @@ export function createBrowserScanner(doc: Document = document, decoder: CameraDe
 
       const overlay = el(doc, 'div', 'position:fixed;inset:0;z-index:5000;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center;padding:16px;box-sizing:border-box;')
       overlay.setAttribute('data-scanner', '')
+      overlay.setAttribute('role', 'dialog')
+      overlay.setAttribute('aria-modal', 'true')
+      overlay.setAttribute('aria-label', '扫码')
       const video = el(doc, 'video', 'width:100%;max-width:360px;aspect-ratio:4/3;object-fit:cover;background:#222;border:2px solid #1a7f37;border-radius:4px;')
       video.setAttribute('playsinline', '')
       video.muted = true
@@ -166,6 +169,7 @@ export function createBrowserScanner(doc: Document = document, decoder: CameraDe
       const input = el(doc, 'input', 'flex:1;height:40px;padding:0 10px;font-size:1rem;border:none;border-radius:4px;')
       input.type = 'text'
       input.placeholder = SCANNER_TEXTS.inputPlaceholder
+      input.setAttribute('aria-label', SCANNER_TEXTS.inputPlaceholder)
       input.enterKeyHint = 'done'
       const confirm = el(doc, 'button', 'height:40px;padding:0 16px;font-size:1rem;border:none;border-radius:4px;background:#1a7f37;color:#fff;', SCANNER_TEXTS.confirm)
       confirm.type = 'button'
