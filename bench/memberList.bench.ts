@@ -55,7 +55,7 @@ export function measure(): Promise<{ samples: number[]; notes: string[] }> {
     const members = (server.db.prepare('SELECT COUNT(*) AS n FROM member').get() as { n: number }).n
     notes.push(`${members} members`)
 
-    const phone = await openPhone(server)
+    const phone = await openPhone(server, { audit: false })
     try {
       const { page } = phone
       await page.goto(server.url)

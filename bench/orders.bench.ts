@@ -226,7 +226,7 @@ async function orderListRows(): Promise<BenchRow[]> {
         ])
       const rows = await serverRows(`stand-in, order list of ${ORDERS.toLocaleString('en-US')} orders`, listUrl, { alone: { times: 3 }, loaded: { times: 2 } })
 
-      const phone = await openPhone(server)
+      const phone = await openPhone(server, { audit: false })
       try {
         const { page } = phone
         await page.goto(server.url)
@@ -312,7 +312,7 @@ async function statisticsRows(): Promise<BenchRow[]> {
         rows.push(...(await serverRows(`stand-in, statistics ${name} over ${DAYS} days of ${ORDERS.toLocaleString('en-US')} orders`, url, { alone: { ms: 2 }, loaded: { ms: 10 } }, 10 * REQUESTS)))
       }
 
-      const phone = await openPhone(server)
+      const phone = await openPhone(server, { audit: false })
       try {
         const { page } = phone
         await page.goto(server.url)

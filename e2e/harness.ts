@@ -8,7 +8,8 @@
  * one `npm start` serves, and nothing reaches whatever may be running on port 9000.
  */
 import './testEnv'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { appendFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -75,8 +76,15 @@ export interface Phone {
   close(): Promise<void>
 }
 
-/** A 375×667 touch phone in headless Chromium whose API requests reach `server`; `browserArgs` go to Chromium too. */
-export async function openPhone(server: Pick<TestServer, 'url'>, options: { browserArgs?: readonly string[] } = {}): Promise<Phone> {
+/**
+ * A 375×667 touch phone in headless Chromium whose API requests reach `server`; `browserArgs` go to
+ * Chromium too. Every still screen the helpers below wait for is checked with axe-core unless
+ * `audit` is false (the bench measures without it).
+ */
+export async function openPhone(
+  server: Pick<TestServer, 'url'>,
+  options: { browserArgs?: readonly string[]; audit?: boolean } = {},
+): Promise<Phone> {
   const args = [
     '--disable-gpu',
     '--disable-quic',
@@ -109,7 +117,9 @@ export async function openPhone(server: Pick<TestServer, 'url'>, options: { brow
         },
       )
     }
+    if (options.audit !== false) await context.addInitScript({ content: axeSource() })
     const page = await context.newPage()
+    if (options.audit !== false) audited.set(page, new Set())
     const consoleLines: string[] = []
     page.on('console', (msg) => consoleLines.push(`${msg.type()}: ${msg.text()}`))
     page.on('pageerror', (err) => consoleLines.push(`pageerror: ${err.message}`))
@@ -135,9 +145,139 @@ export async function openPhone(server: Pick<TestServer, 'url'>, options: { brow
 // page slides in or out both it and the page beneath are drawn, so the helpers that act or judge
 // what is shown first wait until no navigation is under way, as a person waits for the page.
 
-/** Waits until no navigation is under way: no page loading, sliding in or sliding out. */
+/** Waits until no navigation is under way (no page loading, sliding in or sliding out), and checks the screen then shown. */
 export async function whenStill(page: Page, timeout = 10000): Promise<void> {
   await page.locator('.shell:not([data-navigating])').waitFor({ state: 'attached', timeout })
+  await checkAccessible(page)
+}
+
+// ---- accessibility: axe-core over every still screen ----
+
+let axeScript: string | undefined
+function axeSource(): string {
+  axeScript ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+  return axeScript
+}
+
+/** The screens already checked, per audited page: a screen is checked once. */
+const audited = new WeakMap<Page, Set<string>>()
+
+/**
+ * Colours the app's own design gives and that the tests accept in a contrast finding: the red of
+ * the selected tab and the buttons, the tab bar's text grey and the input icons' greys. Every
+ * other colour is the app's own choice and must meet 4.5:1 (3:1 for large text).
+ */
+export const GIVEN_COLOURS: readonly string[] = ['#df5e58', '#7a7e83', '#666666', '#cccccc']
+
+export interface AxeFinding {
+  rule: string
+  impact: string
+  help: string
+  nodes: Array<{ target: string; html: string; summary: string; fg?: string; bg?: string }>
+}
+
+/**
+ * A contrast finding is the design's when the text is painted in one of the given colours, or
+ * sits on the given red; with the red under a colour of our own, the text is still ours to fix
+ * unless it is white (the buttons' white on red is the design's).
+ */
+export function contrastIsGiven(fg: string | undefined, bg: string | undefined): boolean {
+  const f = (fg ?? '').toLowerCase()
+  const b = (bg ?? '').toLowerCase()
+  if (GIVEN_COLOURS.includes(f)) return true
+  return b === '#df5e58' && f === '#ffffff'
+}
+
+/** Critical and serious findings of axe on the page as it is now, contrast in the given colours left out. */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  const raw = (await page.evaluate(async () => {
+    const axe = (window as unknown as { axe?: { run(ctx: unknown, opts: unknown): Promise<{ violations: unknown[] }> } }).axe
+    if (!axe) return null
+    const result = await axe.run(document, { resultTypes: ['violations'] })
+    return result.violations
+  })) as Array<{
+    id: string
+    impact: string | null
+    help: string
+    nodes: Array<{ target: string[]; html: string; failureSummary?: string; any: Array<{ data?: { fgColor?: string; bgColor?: string } | null }> }>
+  }> | null
+  if (raw === null) throw new Error('axe-core is not in the page: was it opened by openPhone()?')
+  const findings: AxeFinding[] = []
+  for (const v of raw) {
+    if (v.impact !== 'critical' && v.impact !== 'serious') continue
+    const nodes = v.nodes
+      .map((n) => {
+        const data = n.any.find((c) => c.data && typeof c.data === 'object' && 'fgColor' in c.data)?.data ?? undefined
+        return { target: n.target.join(' '), html: n.html.slice(0, 200), summary: n.failureSummary ?? '', fg: data?.fgColor, bg: data?.bgColor }
+      })
+      .filter((n) => v.id !== 'color-contrast' || !contrastIsGiven(n.fg, n.bg))
+    if (nodes.length > 0) findings.push({ rule: v.id, impact: v.impact, help: v.help, nodes })
+  }
+  return findings
+}
+
+/** Waits until no transition or finite animation is running, so that nothing is checked half faded in. */
+async function whenNotAnimating(page: Page, timeout = 5000): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document.getAnimations().every((a) => {
+          const iterations = a.effect?.getComputedTiming().iterations
+          return iterations === Infinity || a.playState !== 'running'
+        }),
+      undefined,
+      { timeout },
+    )
+    .catch(() => undefined)
+}
+
+function describeFindings(findings: AxeFinding[]): string {
+  return findings
+    .map(
+      (f) =>
+        `${f.impact} ${f.rule}: ${f.help}\n` +
+        f.nodes.map((n) => `  ${n.target}  ${n.html}${n.fg ? `  (${n.fg} on ${n.bg})` : ''}\n    ${n.summary.replace(/\n/g, '\n    ')}`).join('\n'),
+    )
+    .join('\n')
+}
+
+/**
+ * Checks the still screen with axe-core, once per screen (told apart by its visible text and its
+ * open dialogs), and throws on a critical or serious finding. A finding counts only when a second
+ * run over the settled screen finds it too: a toast that came or went during the first run is a
+ * different screen, not a fault. With PELMORA_AXE_REPORT set to a file, findings are written
+ * there instead of thrown.
+ */
+export async function checkAccessible(page: Page): Promise<void> {
+  const seen = audited.get(page)
+  if (!seen || page.isClosed()) return
+  // A screen waiting for an answer is checked once the answer is in; the tests that wait for the
+  // loading text act at once, before the answer comes.
+  const loading = () => document.querySelector('[data-testid="shell-indicator"].shell-indicator-loading') !== null
+  if (await page.evaluate(loading).catch(() => true)) return
+  await whenNotAnimating(page)
+  const key = await page
+    .evaluate(() => `${location.pathname}|${document.body.innerText}|${document.querySelectorAll('[role="dialog"]').length}`)
+    .catch(() => null)
+  if (key === null || seen.has(key)) return
+  let findings = await axeFindings(page)
+  if (findings.length > 0) {
+    await whenNotAnimating(page)
+    const again = await axeFindings(page)
+    const still = new Set(again.flatMap((f) => f.nodes.map((n) => `${f.rule} ${n.target}`)))
+    findings = findings
+      .map((f) => ({ ...f, nodes: f.nodes.filter((n) => still.has(`${f.rule} ${n.target}`)) }))
+      .filter((f) => f.nodes.length > 0)
+  }
+  seen.add(key)
+  if (findings.length === 0) return
+  const text = `axe-core on the screen "${key.split('|')[1].slice(0, 80).replace(/\s+/g, ' ')}":\n${describeFindings(findings)}`
+  const reportFile = process.env.PELMORA_AXE_REPORT
+  if (reportFile) {
+    appendFileSync(reportFile, `${text}\n\n`)
+    return
+  }
+  throw new Error(text)
 }
 
 /**

@@ -158,18 +158,22 @@ export function createBrowserScanner(doc: Document = document, decoder: CameraDe
 
       const overlay = el(doc, 'div', 'position:fixed;inset:0;z-index:5000;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center;padding:16px;box-sizing:border-box;')
       overlay.setAttribute('data-scanner', '')
-      const video = el(doc, 'video', 'width:100%;max-width:360px;aspect-ratio:4/3;object-fit:cover;background:#222;border:2px solid #4cd964;border-radius:4px;')
+      overlay.setAttribute('role', 'dialog')
+      overlay.setAttribute('aria-modal', 'true')
+      overlay.setAttribute('aria-label', '扫码')
+      const video = el(doc, 'video', 'width:100%;max-width:360px;aspect-ratio:4/3;object-fit:cover;background:#222;border:2px solid #1a7f37;border-radius:4px;')
       video.setAttribute('playsinline', '')
       video.muted = true
-      const message = el(doc, 'div', 'color:#fff;font-size:14px;margin:12px 0;text-align:center;', SCANNER_TEXTS.hint)
+      const message = el(doc, 'div', 'color:#fff;font-size:0.875rem;margin:12px 0;text-align:center;', SCANNER_TEXTS.hint)
       const row = el(doc, 'div', 'display:flex;width:100%;max-width:360px;gap:8px;')
-      const input = el(doc, 'input', 'flex:1;height:40px;padding:0 10px;font-size:16px;border:none;border-radius:4px;')
+      const input = el(doc, 'input', 'flex:1;height:40px;padding:0 10px;font-size:1rem;border:none;border-radius:4px;')
       input.type = 'text'
       input.placeholder = SCANNER_TEXTS.inputPlaceholder
+      input.setAttribute('aria-label', SCANNER_TEXTS.inputPlaceholder)
       input.enterKeyHint = 'done'
-      const confirm = el(doc, 'button', 'height:40px;padding:0 16px;font-size:16px;border:none;border-radius:4px;background:#4cd964;color:#fff;', SCANNER_TEXTS.confirm)
+      const confirm = el(doc, 'button', 'height:40px;padding:0 16px;font-size:1rem;border:none;border-radius:4px;background:#1a7f37;color:#fff;', SCANNER_TEXTS.confirm)
       confirm.type = 'button'
-      const cancel = el(doc, 'button', 'margin-top:16px;height:40px;width:100%;max-width:360px;font-size:16px;border:1px solid #fff;border-radius:4px;background:transparent;color:#fff;', SCANNER_TEXTS.cancel)
+      const cancel = el(doc, 'button', 'margin-top:16px;height:40px;width:100%;max-width:360px;font-size:1rem;border:1px solid #fff;border-radius:4px;background:transparent;color:#fff;', SCANNER_TEXTS.cancel)
       cancel.type = 'button'
       row.append(input, confirm)
       overlay.append(video, message, row, cancel)
