@@ -80,6 +80,24 @@ export const HELD_TEXT = '上次提交未收到结果，不能修改，请再次
 
 const RESULT_PAGE = 'pages/payCombination/payResult'
 
+/**
+ * The attempts whose outcome is unknown, by save method, beyond the page that sent them: a cashier
+ * who leaves the payment after a lost answer and pays again from a new page meets them there. A
+ * kind with a bill id keeps what it sent, so that the same sale paid again goes out as that
+ * attempt (the server answers its bill id with the stored result) and any other sale is warned
+ * about first; a kind without one is warned about. An answer with a `ReturnCode` ends the entry.
+ */
+const unsettled = new Map<string, { billId: string; params: Param[] }>()
+
+/** Forgets every attempt of unknown outcome, as at a fresh start (tests). */
+export function forgetUnsettledSaves(): void {
+  unsettled.clear()
+}
+
+function sameParams(a: readonly Param[], b: readonly Param[]): boolean {
+  return a.length === b.length && a.every(([name, value], i) => b[i]![0] === name && b[i]![1] === value)
+}
+
 function toast(title: string): void {
   showToast({ title, duration: 1500, icon: 'none' })
 }
@@ -164,9 +182,19 @@ export function useBillSave(options: BillSaveOptions = {}) {
       const request = prepare()
       if (!request) return 'notSent'
       if (!hasNetwork(store.state.networkType)) return 'notSent'
-      if (!request.withBillId && !warned && !(await memory.mayResend())) return 'notSent'
       const again = request.withBillId && held.value?.method === request.method ? held.value.params : null
       if (again) return await send(request, again)
+      // An attempt of this kind sent from a page the cashier has since left got no answer.
+      const earlier = held.value ? undefined : unsettled.get(request.method)
+      if (request.withBillId && earlier?.billId) {
+        const same = request.params(earlier.billId)
+        if (same.ok && sameParams(same.value, earlier.params)) {
+          billId = earlier.billId
+          held.value = { method: request.method, params: earlier.params }
+          return await send(request, earlier.params)
+        }
+      }
+      if (!warned && !(await memory.mayResend(earlier !== undefined))) return 'notSent'
       const id = request.withBillId ? billId || guid() : ''
       const built = request.params(id)
       if (!built.ok) {
@@ -189,13 +217,14 @@ export function useBillSave(options: BillSaveOptions = {}) {
     const outcome = await requestRows(url, helperTexts('GET', request.subject), { isCurrent: () => !isGone() })
     if (!outcome.ok) {
       if (outcome.failure === 'refused' || outcome.failure === 'superseded') return 'failed'
-      return unknown(request)
+      return unknown(request, params)
     }
     const answer = readSaveAnswer(outcome.rows[0])
     if (answer.kind === 'unknown') {
       toast('出现异常')
-      return unknown(request)
+      return unknown(request, params)
     }
+    unsettled.delete(request.method)
     if (answer.kind === 'refused') {
       if (!request.withBillId) memory.settle('refused')
       billId = ''
@@ -216,8 +245,9 @@ export function useBillSave(options: BillSaveOptions = {}) {
     return 'saved'
   }
 
-  function unknown(request: BillSaveRequest): SaveOutcome {
+  function unknown(request: BillSaveRequest, params: Param[]): SaveOutcome {
     if (!request.withBillId) memory.settle('unknown')
+    unsettled.set(request.method, { billId: request.withBillId ? billId : '', params })
     return 'unknown'
   }
 
