@@ -58,12 +58,16 @@ async function openPayment(route: string, below: string[] = [], given?: { standI
   return app
 }
 
-async function payInCash(a: AppHarness): Promise<void> {
+async function cashOn(a: AppHarness): Promise<void> {
   const cash = a.frame().querySelector<HTMLElement>('[data-testid="switch-cash"]')!
   if (!cash.classList.contains('on')) {
     cash.click()
     await a.settle()
   }
+}
+
+async function payInCash(a: AppHarness): Promise<void> {
+  await cashOn(a)
   await a.tap('确认收款')
   await a.confirmModal()
 }
@@ -196,10 +200,25 @@ describe('the bill save on the mixed payment', () => {
 
     await navigateTo({ url: QUICK_PAY })
     await a.settle()
-    await payInCash(a)
-    expect(a.modal()).toMatchObject({ content: '上次提交未收到结果，可能已保存成功，请先在订单列表中查看\n确定再次提交？' })
+    await cashOn(a)
+    await a.tap('确认收款')
+    expect(a.modal()).toMatchObject({ content: '上次提交未收到结果，可能已保存成功，请先在订单列表中查看\n确定收款 12.50 元？' })
     await a.cancelModal()
+    expect(a.modal()).toBeNull()
     expect(standIn!.calls(METHODS.SAVE_QUCIK_SALE)).toHaveLength(1)
+
+    // Confirmed: it goes out after that one modal, and its answer ends the warning.
+    await a.tap('确认收款')
+    await a.confirmModal()
+    expect(a.top().route).toBe(RESULT)
+    expect(standIn!.calls(METHODS.SAVE_QUCIK_SALE)).toHaveLength(2)
+    await navigateBack()
+    await a.settle()
+    await navigateTo({ url: QUICK_PAY })
+    await a.settle()
+    await cashOn(a)
+    await a.tap('确认收款')
+    expect(a.modal()).toMatchObject({ content: '确定收款 12.50 元？' })
   })
 
   it('says at the next confirmation of a quick sale that an attempt without an answer may have been saved', async () => {

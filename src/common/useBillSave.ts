@@ -6,7 +6,7 @@ import { pageUrl } from '@/common/route'
 import { hasNetwork, type SaleKind } from '@/common/service'
 import { readSaveAnswer, type Built, type Param, type SavedBill } from '@/common/billSave'
 import { loginUrl } from '@/common/loginRequest'
-import { useOutcomeMemory } from '@/common/useSendOnce'
+import { LOOK_HERE, MAY_HAVE_SAVED_HEAD, useOutcomeMemory } from '@/common/useSendOnce'
 import {
   definePageData,
   getCurrentPages,
@@ -140,18 +140,23 @@ export function useBillSave(options: BillSaveOptions = {}) {
 
   /**
    * Asks the cashier to confirm, then runs `then` (the page's save). After an unknown outcome the
-   * modal first says that the last attempt may have been saved. Nothing happens while another
+   * modal first says that the last attempt may have been saved; `method`, the save method `then`
+   * sends, lets it say so also of an attempt sent from another page. Nothing happens while another
    * confirmation or save is under way.
    */
-  async function confirm(modal: ModalOptions, then: () => Promise<unknown> | unknown): Promise<void> {
+  async function confirm(modal: ModalOptions, then: () => Promise<unknown> | unknown, method?: string): Promise<void> {
     if (state.value !== 'idle') {
       if (state.value === 'saved') toast('不能重复提交')
       return
     }
     state.value = 'confirming'
     try {
-      warned = memory.mayHaveSaved.value
-      const content = memory.withWarning(modal.content)
+      // An attempt of this kind without a bill id, sent from a page the cashier has left, may
+      // have been saved: the confirmation says so first. (One with a bill id is resent as it was,
+      // or warned about once the sale is built.)
+      const earlier = method === undefined ? undefined : unsettled.get(method)
+      warned = memory.mayHaveSaved.value || (earlier !== undefined && earlier.billId === '')
+      const content = warned ? [MAY_HAVE_SAVED_HEAD + LOOK_HERE.bill, modal.content].filter(Boolean).join('\n') : modal.content
       const r = await showModal({ cancelText: '取消', confirmText: '确定', ...modal, content })
       if (r.confirm) {
         confirmed = true
