@@ -189,6 +189,28 @@ describe('the bill save on the mixed payment', () => {
     expect(billsOf('GOODS_SALE')).toBe(2)
   })
 
+  it('warns, rather than resending, when the same goods were put in a cart built anew after the lost answer (another customer)', async () => {
+    const lossy = standInLosing(METHODS.SAVE_GOODS_SALE)
+    const a = await openPayment(GOODS_PAY, [], lossy)
+    store.commit('updateShoppingCart', [COLA()])
+    await payInCash(a)
+    await navigateBack()
+    await a.settle()
+
+    // The cart emptied and the same two colas added again: a sale of its own, whatever it holds.
+    store.commit('updateShoppingCart', [])
+    store.commit('updateShoppingCart', [COLA()])
+    await navigateTo({ url: GOODS_PAY })
+    await a.settle()
+    await payInCash(a)
+    expect(a.modal()).toMatchObject({ content: '上次提交未收到结果，可能已保存成功，请先在订单列表中查看\n确定再次提交？' })
+    await a.confirmModal()
+    expect(a.top().route).toBe(RESULT)
+    const [first, second] = standIn!.calls(METHODS.SAVE_GOODS_SALE)
+    expect(second.get('GGUID')).not.toBe(first.get('GGUID'))
+    expect(billsOf('GOODS_SALE')).toBe(2)
+  })
+
   it('warns before a quick sale is sent from a new payment page after a lost answer on one that was left', async () => {
     const a = await openPayment(QUICK_PAY, [QUICK])
     standIn!.faults.set(METHODS.SAVE_QUCIK_SALE, { kind: 'transport' }, { times: 1 })

@@ -83,11 +83,15 @@ const RESULT_PAGE = 'pages/payCombination/payResult'
 /**
  * The attempts whose outcome is unknown, by save method, beyond the page that sent them: a cashier
  * who leaves the payment after a lost answer and pays again from a new page meets them there. A
- * kind with a bill id keeps what it sent, so that the same sale paid again goes out as that
- * attempt (the server answers its bill id with the stored result) and any other sale is warned
+ * kind with a bill id keeps what it sent and the cart list it was sent from, so that the same
+ * sale paid again from that untouched cart goes out as that attempt (the server answers its bill
+ * id with the stored result), while any other sale, or one from a cart built anew, is warned
  * about first; a kind without one is warned about. An answer with a `ReturnCode` ends the entry.
  */
-const unsettled = new Map<string, { billId: string; params: Param[] }>()
+const unsettled = new Map<string, { billId: string; params: Param[]; cart: unknown }>()
+
+/** The cart list itself: it is replaced, never copied, whenever a line comes or goes. */
+const cartList = () => toRaw(store.state.storeShoppingCart)
 
 /** Forgets every attempt of unknown outcome, as at a fresh start (tests). */
 export function forgetUnsettledSaves(): void {
@@ -191,7 +195,7 @@ export function useBillSave(options: BillSaveOptions = {}) {
       if (again) return await send(request, again)
       // An attempt of this kind sent from a page the cashier has since left got no answer.
       const earlier = held.value ? undefined : unsettled.get(request.method)
-      if (request.withBillId && earlier?.billId) {
+      if (request.withBillId && earlier?.billId && earlier.cart === cartList()) {
         const same = request.params(earlier.billId)
         if (same.ok && sameParams(same.value, earlier.params)) {
           billId = earlier.billId
@@ -252,7 +256,7 @@ export function useBillSave(options: BillSaveOptions = {}) {
 
   function unknown(request: BillSaveRequest, params: Param[]): SaveOutcome {
     if (!request.withBillId) memory.settle('unknown')
-    unsettled.set(request.method, { billId: request.withBillId ? billId : '', params })
+    unsettled.set(request.method, { billId: request.withBillId ? billId : '', params, cart: cartList() })
     return 'unknown'
   }
 
