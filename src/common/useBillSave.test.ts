@@ -1,7 +1,7 @@
 import { defineComponent, h } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeAfterEach, launchApp, type AppHarness } from '@/test/harness'
-import { navigateTo, switchTab } from '@/shell'
+import { navigateBack, navigateTo, switchTab } from '@/shell'
 import { store } from '@/common/store'
 import { METHODS } from '@/common/service'
 import { emptyAmounts } from '@/common/payment'
@@ -66,12 +66,16 @@ async function openPayment(route: string, below: string[] = [], given?: { standI
   return app
 }
 
-async function payInCash(a: AppHarness): Promise<void> {
+async function cashOn(a: AppHarness): Promise<void> {
   const cash = a.frame().querySelector<HTMLElement>('[data-testid="switch-cash"]')!
   if (!cash.classList.contains('on')) {
     cash.click()
     await a.settle()
   }
+}
+
+async function payInCash(a: AppHarness): Promise<void> {
+  await cashOn(a)
   await a.tap('确认收款')
   await a.confirmModal()
 }
@@ -147,6 +151,104 @@ describe('the bill save on the mixed payment', () => {
     expect(second.get('GGUID')).toBe(first.get('GGUID'))
     expect(a.top().route).toBe(RESULT)
     expect(billsOf('GOODS_SALE')).toBe(1)
+  })
+
+  it('after a lost goods-sale answer on a payment page that was left, sends the same sale again with its bill id', async () => {
+    const lossy = standInLosing(METHODS.SAVE_GOODS_SALE)
+    const a = await openPayment(GOODS_PAY, [], lossy)
+    store.commit('updateShoppingCart', [COLA()])
+    await payInCash(a)
+    expect(a.toast()).toBe('获取商品消费失败')
+    await navigateBack()
+    await a.settle()
+
+    // The same sale from a new payment page: the first attempt's bill id, and still one bill.
+    await navigateTo({ url: GOODS_PAY })
+    await a.settle()
+    await payInCash(a)
+    expect(a.top().route).toBe(RESULT)
+    const [first, second] = standIn!.calls(METHODS.SAVE_GOODS_SALE)
+    expect(second.get('GGUID')).toBe(first.get('GGUID'))
+    expect(billsOf('GOODS_SALE')).toBe(1)
+  })
+
+  it('warns before another goods sale is sent after a lost answer on a payment page that was left; 取消 sends nothing', async () => {
+    const lossy = standInLosing(METHODS.SAVE_GOODS_SALE)
+    const a = await openPayment(GOODS_PAY, [], lossy)
+    store.commit('updateShoppingCart', [COLA()])
+    await payInCash(a)
+    await navigateBack()
+    await a.settle()
+
+    // One cola more: not the sale that may have been booked.
+    store.commit('updateShoppingCart', [{ ...COLA(), cartcount: 3, amount: 9 }])
+    await navigateTo({ url: payRoute({ totalPriceFinal: '9.00', totalPriceUpdated: '9.00', sourceType: 'GOODS_SALE' }) })
+    await a.settle()
+    await payInCash(a)
+    expect(a.modal()).toMatchObject({ content: '上次提交未收到结果，可能已保存成功，请先在订单列表中查看\n确定再次提交？', cancelText: '取消', confirmText: '确定' })
+    await a.cancelModal()
+    expect(standIn!.calls(METHODS.SAVE_GOODS_SALE)).toHaveLength(1)
+
+    await payInCash(a)
+    await a.confirmModal()
+    expect(a.top().route).toBe(RESULT)
+    const [first, second] = standIn!.calls(METHODS.SAVE_GOODS_SALE)
+    expect(second.get('GGUID')).not.toBe(first.get('GGUID'))
+    expect(billsOf('GOODS_SALE')).toBe(2)
+  })
+
+  it('warns, rather than resending, when the same goods were put in a cart built anew after the lost answer (another customer)', async () => {
+    const lossy = standInLosing(METHODS.SAVE_GOODS_SALE)
+    const a = await openPayment(GOODS_PAY, [], lossy)
+    store.commit('updateShoppingCart', [COLA()])
+    await payInCash(a)
+    await navigateBack()
+    await a.settle()
+
+    // The cart emptied and the same two colas added again: a sale of its own, whatever it holds.
+    store.commit('updateShoppingCart', [])
+    store.commit('updateShoppingCart', [COLA()])
+    await navigateTo({ url: GOODS_PAY })
+    await a.settle()
+    await payInCash(a)
+    expect(a.modal()).toMatchObject({ content: '上次提交未收到结果，可能已保存成功，请先在订单列表中查看\n确定再次提交？' })
+    await a.confirmModal()
+    expect(a.top().route).toBe(RESULT)
+    const [first, second] = standIn!.calls(METHODS.SAVE_GOODS_SALE)
+    expect(second.get('GGUID')).not.toBe(first.get('GGUID'))
+    expect(billsOf('GOODS_SALE')).toBe(2)
+  })
+
+  it('warns before a quick sale is sent from a new payment page after a lost answer on one that was left', async () => {
+    const a = await openPayment(QUICK_PAY, [QUICK])
+    standIn!.faults.set(METHODS.SAVE_QUCIK_SALE, { kind: 'transport' }, { times: 1 })
+    await payInCash(a)
+    expect(a.toast()).toBe('网络请求失败')
+    await navigateBack()
+    await a.settle()
+    expect(a.top().route).toBe(QUICK)
+
+    await navigateTo({ url: QUICK_PAY })
+    await a.settle()
+    await cashOn(a)
+    await a.tap('确认收款')
+    expect(a.modal()).toMatchObject({ content: '上次提交未收到结果，可能已保存成功，请先在订单列表中查看\n确定收款 12.50 元？' })
+    await a.cancelModal()
+    expect(a.modal()).toBeNull()
+    expect(standIn!.calls(METHODS.SAVE_QUCIK_SALE)).toHaveLength(1)
+
+    // Confirmed: it goes out after that one modal, and its answer ends the warning.
+    await a.tap('确认收款')
+    await a.confirmModal()
+    expect(a.top().route).toBe(RESULT)
+    expect(standIn!.calls(METHODS.SAVE_QUCIK_SALE)).toHaveLength(2)
+    await navigateBack()
+    await a.settle()
+    await navigateTo({ url: QUICK_PAY })
+    await a.settle()
+    await cashOn(a)
+    await a.tap('确认收款')
+    expect(a.modal()).toMatchObject({ content: '确定收款 12.50 元？' })
   })
 
   it('says at the next confirmation of a quick sale that an attempt without an answer may have been saved', async () => {

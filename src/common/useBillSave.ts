@@ -6,7 +6,7 @@ import { pageUrl } from '@/common/route'
 import { hasNetwork, type SaleKind } from '@/common/service'
 import { readSaveAnswer, type Built, type Param, type SavedBill } from '@/common/billSave'
 import { loginUrl } from '@/common/loginRequest'
-import { useOutcomeMemory } from '@/common/useSendOnce'
+import { LOOK_HERE, MAY_HAVE_SAVED_HEAD, useOutcomeMemory } from '@/common/useSendOnce'
 import {
   definePageData,
   getCurrentPages,
@@ -80,6 +80,28 @@ export const HELD_TEXT = '上次提交未收到结果，不能修改，请再次
 
 const RESULT_PAGE = 'pages/payCombination/payResult'
 
+/**
+ * The attempts whose outcome is unknown, by save method, beyond the page that sent them: a cashier
+ * who leaves the payment after a lost answer and pays again from a new page meets them there. A
+ * kind with a bill id keeps what it sent and the cart list it was sent from, so that the same
+ * sale paid again from that untouched cart goes out as that attempt (the server answers its bill
+ * id with the stored result), while any other sale, or one from a cart built anew, is warned
+ * about first; a kind without one is warned about. An answer with a `ReturnCode` ends the entry.
+ */
+const unsettled = new Map<string, { billId: string; params: Param[]; cart: unknown }>()
+
+/** The cart list itself: it is replaced, never copied, whenever a line comes or goes. */
+const cartList = () => toRaw(store.state.storeShoppingCart)
+
+/** Forgets every attempt of unknown outcome, as at a fresh start (tests). */
+export function forgetUnsettledSaves(): void {
+  unsettled.clear()
+}
+
+function sameParams(a: readonly Param[], b: readonly Param[]): boolean {
+  return a.length === b.length && a.every(([name, value], i) => b[i]![0] === name && b[i]![1] === value)
+}
+
 function toast(title: string): void {
   showToast({ title, duration: 1500, icon: 'none' })
 }
@@ -122,18 +144,23 @@ export function useBillSave(options: BillSaveOptions = {}) {
 
   /**
    * Asks the cashier to confirm, then runs `then` (the page's save). After an unknown outcome the
-   * modal first says that the last attempt may have been saved. Nothing happens while another
+   * modal first says that the last attempt may have been saved; `method`, the save method `then`
+   * sends, lets it say so also of an attempt sent from another page. Nothing happens while another
    * confirmation or save is under way.
    */
-  async function confirm(modal: ModalOptions, then: () => Promise<unknown> | unknown): Promise<void> {
+  async function confirm(modal: ModalOptions, then: () => Promise<unknown> | unknown, method?: string): Promise<void> {
     if (state.value !== 'idle') {
       if (state.value === 'saved') toast('不能重复提交')
       return
     }
     state.value = 'confirming'
     try {
-      warned = memory.mayHaveSaved.value
-      const content = memory.withWarning(modal.content)
+      // An attempt of this kind without a bill id, sent from a page the cashier has left, may
+      // have been saved: the confirmation says so first. (One with a bill id is resent as it was,
+      // or warned about once the sale is built.)
+      const earlier = method === undefined ? undefined : unsettled.get(method)
+      warned = memory.mayHaveSaved.value || (earlier !== undefined && earlier.billId === '')
+      const content = warned ? [MAY_HAVE_SAVED_HEAD + LOOK_HERE.bill, modal.content].filter(Boolean).join('\n') : modal.content
       const r = await showModal({ cancelText: '取消', confirmText: '确定', ...modal, content })
       if (r.confirm) {
         confirmed = true
@@ -164,9 +191,19 @@ export function useBillSave(options: BillSaveOptions = {}) {
       const request = prepare()
       if (!request) return 'notSent'
       if (!hasNetwork(store.state.networkType)) return 'notSent'
-      if (!request.withBillId && !warned && !(await memory.mayResend())) return 'notSent'
       const again = request.withBillId && held.value?.method === request.method ? held.value.params : null
       if (again) return await send(request, again)
+      // An attempt of this kind sent from a page the cashier has since left got no answer.
+      const earlier = held.value ? undefined : unsettled.get(request.method)
+      if (request.withBillId && earlier?.billId && earlier.cart === cartList()) {
+        const same = request.params(earlier.billId)
+        if (same.ok && sameParams(same.value, earlier.params)) {
+          billId = earlier.billId
+          held.value = { method: request.method, params: earlier.params }
+          return await send(request, earlier.params)
+        }
+      }
+      if (!warned && !(await memory.mayResend(earlier !== undefined))) return 'notSent'
       const id = request.withBillId ? billId || guid() : ''
       const built = request.params(id)
       if (!built.ok) {
@@ -189,13 +226,14 @@ export function useBillSave(options: BillSaveOptions = {}) {
     const outcome = await requestRows(url, helperTexts('GET', request.subject), { isCurrent: () => !isGone() })
     if (!outcome.ok) {
       if (outcome.failure === 'refused' || outcome.failure === 'superseded') return 'failed'
-      return unknown(request)
+      return unknown(request, params)
     }
     const answer = readSaveAnswer(outcome.rows[0])
     if (answer.kind === 'unknown') {
       toast('出现异常')
-      return unknown(request)
+      return unknown(request, params)
     }
+    unsettled.delete(request.method)
     if (answer.kind === 'refused') {
       if (!request.withBillId) memory.settle('refused')
       billId = ''
@@ -216,8 +254,9 @@ export function useBillSave(options: BillSaveOptions = {}) {
     return 'saved'
   }
 
-  function unknown(request: BillSaveRequest): SaveOutcome {
+  function unknown(request: BillSaveRequest, params: Param[]): SaveOutcome {
     if (!request.withBillId) memory.settle('unknown')
+    unsettled.set(request.method, { billId: request.withBillId ? billId : '', params, cart: cartList() })
     return 'unknown'
   }
 

@@ -71,10 +71,14 @@ export function useOutcomeMemory(lookHere?: LookHere) {
     withWarning(content?: string): string | undefined {
       return warning.value ? [warning.value, content].filter(Boolean).join('\n') : content
     },
-    /** Asks before a second send after an unknown outcome; true when it may go. */
-    async mayResend(): Promise<boolean> {
-      if (!warning.value) return true
-      const r = await showModal({ content: warning.value + '\n' + RESEND_TEXT, cancelText: '取消', confirmText: '确定' })
+    /**
+     * Asks before a second send after an unknown outcome; true when it may go. `earlier` says that
+     * an attempt sent elsewhere (from a page that is gone) has no known outcome either.
+     */
+    async mayResend(earlier = false): Promise<boolean> {
+      const text = warning.value || (earlier && lookHere ? MAY_HAVE_SAVED_HEAD + LOOK_HERE[lookHere] : '')
+      if (!text) return true
+      const r = await showModal({ content: text + '\n' + RESEND_TEXT, cancelText: '取消', confirmText: '确定' })
       return r.confirm
     },
     /** Takes note of how a send ended: only an answer with a `ReturnCode` ends the memory. */

@@ -21,6 +21,7 @@ import type { Platform } from '@/platform'
 import { createMemoryPlatform, MemoryHttp } from '@/platform/memory'
 import type { MemoryPlatform } from '@/platform/memory'
 import { store } from '@/common/store'
+import { forgetUnsettledSaves } from '@/common/useBillSave'
 import { apiServer } from '@/settings'
 import { startApp } from '@/common/appStart'
 import type { AppStart } from '@/common/appStart'
@@ -230,6 +231,7 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<AppHarness> {
   resetFeedback()
   resetPickers()
   store.reset()
+  forgetUnsettledSaves()
   if (opts.pages) overridePages(opts.pages)
   // The shell's spinner, pickers, tab bar and pull-down refresh load on first use in the app; a
   // page test has them at once, as a phone that has used them before does.
@@ -404,6 +406,7 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<AppHarness> {
       resetFeedback()
       resetPickers()
       store.reset()
+      forgetUnsettledSaves()
       if (ownStandIn) standIn.close()
       if (current === harness) current = null
     },

@@ -230,7 +230,8 @@ export function usePayCombination() {
     if (billSave.busy.value) return
     const check = checkBeforeConfirm(amounts.value, caps.value, memberPresent.value)
     if (!check.ok) return toast(check.message)
-    await billSave.confirm({ content: '确定收款 ' + data.totalPriceFinal + ' 元？' }, doPay)
+    const kind = data.sourceType
+    await billSave.confirm({ content: '确定收款 ' + data.totalPriceFinal + ' 元？' }, doPay, isSaveKind(kind) ? SAVE_METHOD[kind].method : undefined)
   }
 
   async function doPay(): Promise<void> {
