@@ -11,7 +11,7 @@ import { onBackPress, showModal, type ModalOptions } from '@/shell'
  */
 
 /** Where the cashier sees whether the last attempt was booked, by what the save books. */
-const LOOK_HERE = {
+export const LOOK_HERE = {
   bill: '请先在订单列表中查看',
   member: '请先在会员列表中查看',
   goods: '请先在商品列表中查看',
@@ -21,7 +21,7 @@ const LOOK_HERE = {
 export type LookHere = keyof typeof LOOK_HERE
 
 /** The head of the warning after an attempt whose outcome is unknown. */
-const MAY_HAVE_SAVED_HEAD = '上次提交未收到结果，可能已保存成功，'
+export const MAY_HAVE_SAVED_HEAD = '上次提交未收到结果，可能已保存成功，'
 /** The question of the warning when the save has no confirmation of its own. */
 const RESEND_TEXT = '确定再次提交？'
 
