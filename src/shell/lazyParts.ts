@@ -4,7 +4,7 @@
  * them, the glyphs of the screens after the login with the first of them (before it is drawn, so
  * that it shows whole), the loading spinner and the pickers when first shown.
  */
-import { defineAsyncComponent } from 'vue'
+import { defineComponent, h, markRaw, shallowRef } from 'vue'
 import type { Component } from 'vue'
 import { isTabPage } from '@/pages.config'
 import type { PageConfig } from '@/pages.config'
@@ -39,7 +39,25 @@ function lazy<T>(load: () => Promise<T>): Lazy<T> {
 
 function part(load: () => Promise<{ default: Component }>): Part {
   const l = lazy(async () => (await load()).default)
-  return { ...l, component: defineAsyncComponent(l.load) }
+  // Drawn as the part once it has come; until then nothing. A part that failed to come is asked
+  // for again the next time it is drawn.
+  const arrived = shallowRef<Component | null>(null)
+  const component = defineComponent({
+    inheritAttrs: false,
+    setup(_, { attrs, slots }) {
+      if (!l.loaded()) {
+        l.load().then(
+          (c) => (arrived.value = markRaw(c)),
+          (err: unknown) => console.error('[shell] a part of the shell could not be loaded:', err),
+        )
+      }
+      return () => {
+        const shown = arrived.value ?? l.loaded()
+        return shown ? h(shown, attrs, slots) : null
+      }
+    },
+  })
+  return { ...l, component }
 }
 
 const pullRefresh = part(() => import('./pullRefresh'))
