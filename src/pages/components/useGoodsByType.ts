@@ -1,7 +1,7 @@
 import { goodsTypesFromRows, type Goods, type GoodsType } from '@/common/goods'
 import { useLatest } from '@/common/latest'
 import { loginUrl } from '@/common/loginRequest'
-import { get, parseRows, type Row } from '@/common/request'
+import { get, helperTexts, parseRows, requestRows, type Row } from '@/common/request'
 import { hasNetwork, METHODS } from '@/common/service'
 import { store } from '@/common/store'
 import { showToast } from '@/shell'
@@ -22,6 +22,10 @@ export interface GoodsByTypeOptions {
   /** Runs once a type's goods are shown (the cart's counts go onto them). */
   loaded(): void
 }
+
+const GOODS_TEXTS = helperTexts('GET', '商品信息')
+/** Goods enough to fill the column's first screen, with its margin. */
+const FIRST_GOODS = 16
 
 function toast(title: string): void {
   showToast({ title, duration: 1500, icon: 'none' })
@@ -61,14 +65,37 @@ export function useGoodsByType(data: GoodsByTypeData, options: GoodsByTypeOption
     const isCurrent = goodsLoads.guard()
     if (!hasNetwork(store.state.networkType)) return
     data.goodsList = []
-    await get(loginUrl(METHODS.GET_GOODS_LIST, options.params(typeGuid)), 'GET', {}, '商品信息', (text) => {
-      if (!isCurrent()) return
-      const rows = parseRows(text)
-      if (!rows) return toast('获取商品信息失败')
+    const show = (rows: Row[]) => {
       const now = Date.now()
       data.goodsList = rows.map((row) => options.fromRow(row, now))
       options.loaded()
+    }
+    let showedFirst = false
+    const outcome = await requestRows(loginUrl(METHODS.GET_GOODS_LIST, options.params(typeGuid)), GOODS_TEXTS, {
+      isCurrent,
+      // A long catalogue shows its first screen of goods before the rest of the answer is read.
+      firstRows: {
+        count: FIRST_GOODS,
+        show: (rows) => {
+          try {
+            show(rows)
+            showedFirst = true
+          } catch {
+            // The whole list is read next and decides.
+          }
+        },
+      },
     })
+    if (outcome.ok) {
+      try {
+        show(outcome.rows)
+      } catch (err) {
+        console.error('[goods] the goods list could not be shown:', err)
+      }
+    } else if (showedFirst && outcome.failure !== 'superseded') {
+      // The whole answer proved unreadable: its first goods go with it.
+      data.goodsList = []
+    }
   }
 
   return { getGoodstypeList, changtype, getGoodsListAsync }
