@@ -1,15 +1,16 @@
 /**
- * The goods sale screen with the demo's goods and 200 more against the demo's alone (232 against
- * 32): opening it, a "+" on a row, and the cart's fold-out with 200 lines against 1.
+ * The goods sale screen with the large demo's catalogue against the demo's own (2,000 goods
+ * against 32): opening it, a "+" on a row, and the cart's fold-out with 200 lines against 1.
  */
 import type { Page } from 'playwright-core'
 import { CPU_SLOWDOWN, loggedIn, median, navigationDone, paired, ratioRow, runs, tapToPaint, tapUntilPainted, tapWork, withSession } from './browser'
 import { extraGoods } from './data'
+import { LARGE_DEMO_GOODS_COUNT } from '../server/demo/catalogues'
 import { ms, times } from './bench'
 import type { Bench, BenchRow } from './bench'
 
-/** The long catalogue: the demo's goods and 200 more. */
-const EXTRA_GOODS = 200
+/** The long catalogue: as many goods as PELMORA_DEMO_SIZE=large seeds. */
+const LONG_CATALOGUE = LARGE_DEMO_GOODS_COUNT
 const CART_LINES = 200
 /** One frame at 60 Hz. */
 const FRAME_MS = 16.7
@@ -56,7 +57,7 @@ async function run(): Promise<BenchRow[]> {
   return withSession(async (session) => {
     const app = await session.app()
     const DEMO = (app.db.prepare('SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n
-    const catalogue = extraGoods(app.db, EXTRA_GOODS)
+    const catalogue = extraGoods(app.db, LONG_CATALOGUE - DEMO)
     // long: the long catalogue, then 200 cart lines; short: the demo's goods; one: the long catalogue and 1 cart line.
     const [long, short, one] = await Promise.all([session.phone(), session.phone(), session.phone()])
     const phones = [long, short, one]
@@ -122,7 +123,7 @@ async function run(): Promise<BenchRow[]> {
     const plusFloor = median(plusShort)
     return [
       ratioRow(
-        `goods screen open → first rows (${DEMO + EXTRA_GOODS} goods)`,
+        `goods screen open → first rows (${LONG_CATALOGUE.toLocaleString('en-US')} goods)`,
         median(openLong),
         median(openShort),
         `${DEMO} goods`,
@@ -130,7 +131,7 @@ async function run(): Promise<BenchRow[]> {
         `≤ ${MAX_OPEN_RATIO}: open cost independent of the catalogue`,
       ),
       {
-        figure: `"+" on a goods row → total painted (${DEMO + EXTRA_GOODS} rows)`,
+        figure: `"+" on a goods row → total painted (${LONG_CATALOGUE.toLocaleString('en-US')} rows)`,
         now: ms(plusNow),
         floor: `${DEMO} rows: ${ms(plusFloor)}`,
         ratio: times(plusNow / plusFloor),

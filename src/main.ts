@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser/index'
-import { installBrowserBack } from '@/shell'
+import { installBrowserBack } from '@/shell/backKey'
 import { onPageOpened } from '@/shell/router'
 import { startApp } from '@/common/appStart'
 

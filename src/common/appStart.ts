@@ -1,7 +1,8 @@
 import { platform } from '@/platform'
 import { store } from '@/common/store'
 import { PAGES } from '@/pages.config'
-import { reLaunch, showModal } from '@/shell'
+import { reLaunch } from '@/shell/router'
+import { showModal } from '@/shell/feedback'
 
 const NETWORK_CHECK_FAILED = '检查网络失败！'
 

@@ -50,6 +50,8 @@ export function useGoodsByType(data: GoodsByTypeData, options: GoodsByTypeOption
       shown: () => data.goodsList,
       key: (g) => g.goodsId,
       loaded: options.loaded,
+      // A long catalogue shows the column's first screen, with its margin, before the rest is read.
+      firstRows: 16,
     },
     { chosen: () => data.currentTypeIndex, choose: (t) => changtype(t.typeId, t.typeGuid), estimate: GOODS_ROW_HEIGHT },
   )

@@ -1,7 +1,7 @@
 import { computed } from 'vue'
 import { useLatest, type Latest } from '@/common/latest'
 import { loginUrl } from '@/common/loginRequest'
-import { get, parseRows, type Row } from '@/common/request'
+import { get, helperTexts, parseRows, requestRows, type Row } from '@/common/request'
 import { hasNetwork } from '@/common/service'
 import { store } from '@/common/store'
 import { showToast } from '@/shell'
@@ -25,10 +25,15 @@ export interface KindListRequest<T, K extends unknown[]> {
   key(entry: T, index: number): string | number
   /** Runs once the list is shown, before it is drawn (the cart's counts go onto its rows). */
   loaded?(): void
+  /**
+   * Rows enough to fill the list's first screen: a long answer shows them before the rest is
+   * read, and takes them back when the whole answer proves unreadable.
+   */
+  firstRows?: number
 }
 
 /** A goods row's usual height in px (name, code and price), until it is measured. */
-export const GOODS_ROW_HEIGHT = 91
+export const GOODS_ROW_HEIGHT = 81
 
 function toast(title: string): void {
   showToast({ title, duration: 1500, icon: 'none' })
@@ -60,13 +65,38 @@ export function useKindLists<H, D>(kinds: KindListRequest<H, []>, items: KindLis
     if (!hasNetwork(store.state.networkType)) return null
     if (request.emptyFirst) request.show([])
     let shown: T[] | null = null
-    await get(loginUrl(request.method, request.params(...key)), 'GET', {}, request.subject, (text) => {
+    const url = loginUrl(request.method, request.params(...key))
+    const put = (rows: Row[]) => {
+      const list = request.fromRows(rows, ...key)
+      request.show(list)
+      request.loaded?.()
+      return list
+    }
+    if (request.firstRows) {
+      let showedFirst = false
+      const outcome = await requestRows(url, helperTexts('GET', request.subject), {
+        isCurrent,
+        firstRows: {
+          count: request.firstRows,
+          show: (rows) => {
+            try {
+              put(rows)
+              showedFirst = true
+            } catch {
+              // The whole answer is read next and decides.
+            }
+          },
+        },
+      })
+      if (outcome.ok) shown = put(outcome.rows)
+      else if (showedFirst && outcome.failure !== 'superseded') request.show([])
+      return shown
+    }
+    await get(url, 'GET', {}, request.subject, (text) => {
       if (!isCurrent()) return
       const rows = parseRows(text)
       if (!rows) return toast('获取' + request.subject + '失败')
-      shown = request.fromRows(rows, ...key)
-      request.show(shown)
-      request.loaded?.()
+      shown = put(rows)
     })
     return shown
   }

@@ -17,9 +17,10 @@ export interface RowSource<T> {
 /**
  * The rows of an answer as records, each mapped when it is first shown: a list of 20,000 rows
  * shows its first page without mapping the rest. A row that is not an object fails at once, as
- * mapping them all would have; `map` must take any object row.
+ * mapping them all would have; `map` must take any object row, and gets its index in the answer
+ * (a row may be drawn by what stands next to it, in whatever order the rows are shown).
  */
-export function lazyRows<R, T>(rows: readonly R[], map: (row: R) => T): RowSource<T> {
+export function lazyRows<R, T>(rows: readonly R[], map: (row: R, index: number) => T): RowSource<T> {
   for (const row of rows) {
     if (typeof row !== 'object' || row === null) throw new TypeError('a row of the answer is not a record')
   }
@@ -31,7 +32,7 @@ export function lazyRows<R, T>(rows: readonly R[], map: (row: R) => T): RowSourc
       const to = Math.min(rows.length, end < 0 ? rows.length + end : end)
       const out: T[] = []
       for (let i = from; i < to; i++) {
-        if (!(i in mapped)) mapped[i] = map(rows[i])
+        if (!(i in mapped)) mapped[i] = map(rows[i], i)
         out.push(mapped[i])
       }
       return out

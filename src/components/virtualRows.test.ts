@@ -43,4 +43,16 @@ describe('virtualRows', () => {
     expect(w.findAll('.row')[1].text()).toBe('商品1 x3')
     w.unmount()
   })
+
+  it('draws the rows on screen first and the margin beyond them once that frame is painted', async () => {
+    const w = mountRows(rowsOf(2000))
+    await nextTick()
+    const first = w.findAll('.row').length
+    expect(first).toBe(Math.ceil(window.innerHeight / 60))
+    await new Promise((r) => setTimeout(r, 80))
+    await nextTick()
+    // The default margin: 6 rows below the last on screen (none above the top).
+    expect(w.findAll('.row').length).toBe(first + 6)
+    w.unmount()
+  })
 })

@@ -11,6 +11,8 @@ export {
   whenNavigationIdle,
 } from './router'
 export type { MotionOptions, PageInstance } from './router'
+export { providePages } from './pageSource'
+export type { PageLoader, PageSource } from './pageSource'
 export {
   definePageData,
   onBackPress,

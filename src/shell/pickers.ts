@@ -1,12 +1,8 @@
-import { reactive } from 'vue'
 import { registerOverlay } from '@/platform/overlays'
+import { pickerState } from './pickerState'
 
-/** The picker that is open, if any; the shell draws it. */
-export type OpenPicker =
-  | { kind: 'list'; id: number; items: string[]; current: number; resolve: (index: number | null) => void }
-  | { kind: 'date'; id: number; value: string; start: string; end: string; resolve: (date: string | null) => void }
-
-export const pickerState: { open: OpenPicker | null } = reactive({ open: null })
+export { pickerState } from './pickerState'
+export type { OpenPicker } from './pickerState'
 
 let nextId = 1
 const DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})$/

@@ -9,6 +9,7 @@ import { PAGE_ENTRY } from './pageKey'
 import PlaceholderPage from './PlaceholderPage.vue'
 import { loadPartsFor } from './lazyParts'
 import { pageUnloaded, provideCallingPage } from './pageLife'
+import { loadPageFile } from './pageSource'
 
 /** What `getCurrentPages()` gives for each page: its route, its decoded query and its page data. */
 export interface PageInstance {
@@ -49,24 +50,6 @@ export interface PageEntry extends PageInstance {
   readonly view: PageView
   state: 'opening' | 'shown' | 'hidden' | 'unloaded'
   readonly hooks: Map<PageHookName, Hook[]>
-}
-
-type Loader = () => Promise<{ default: Component } | Component>
-
-const pagePath = (file: string) => file.replace(/^\.\.\//, '').replace(/\.vue$/, '')
-
-// Each page is a chunk of its own, loaded when first opened; the first page of the app (the
-// login) comes with the shell, so that its form needs no second download to show.
-const PAGE_FILES: Record<string, Loader> = {
-  ...Object.fromEntries(
-    Object.entries(import.meta.glob(['../pages/**/*.vue', '!../pages/login/login.vue'])).map(([file, load]) => [pagePath(file), load as Loader]),
-  ),
-  ...Object.fromEntries(
-    Object.entries(import.meta.glob<Component>('../pages/login/login.vue', { eager: true, import: 'default' })).map(([file, page]) => [
-      pagePath(file),
-      async () => page,
-    ]),
-  ),
 }
 
 /** The page stack, bottom to top. */
@@ -274,11 +257,8 @@ function beginMotion(kind: PageMotion['kind'], moving: PageEntry, under: PageEnt
 
 async function loadComponent(path: string): Promise<Component> {
   if (Object.hasOwn(overrides, path)) return overrides[path] ?? PlaceholderPage
-  const load = PAGE_FILES[path]
-  if (!load) return PlaceholderPage
   try {
-    const mod = await load()
-    return (mod as { default?: Component }).default ?? (mod as Component)
+    return (await loadPageFile(path)) ?? PlaceholderPage
   } catch (err) {
     console.error(`[shell] the page ${path} could not be loaded:`, err)
     return PlaceholderPage

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { toRaw } from 'vue'
+import { toRaw, watch } from 'vue'
 import { launchApp, type AppHarness } from '@/test/harness'
 import { shoppingCart } from '@/common/cart'
 import { METHODS } from '@/common/service'
 import { store } from '@/common/store'
 import { navigateTo } from '@/shell'
+import { seedGeneratedGoods } from '../../../server/areas/goods'
 
 // The pauses (paging, toasts, late answers) run on fake timers: `settle(ms)` advances them.
 beforeEach(() => {
@@ -274,5 +275,44 @@ describe('the cart line detail', () => {
     await h.tap('2030-01-01')
     await h.choosePicker('2031-06-30')
     expect(h.top().data.goods.endDate).toBe('2031-06-30')
+  })
+})
+
+describe('goods sale with a long catalogue', () => {
+  /** The goods sale over 2,000 goods, the goods list's answer passed through `alter` on its way; the lengths the list took. */
+  async function openLong(alter: (responseData: string) => string): Promise<number[]> {
+    h = await launchApp({ login: true })
+    seedGeneratedGoods(h.standIn.db, 33, 2000)
+    const standIn = h.standIn
+    h.platform.http.respond(async (url) => {
+      const answer = await standIn.http.get(url)
+      if (new URL(url).searchParams.get('Method') !== METHODS.GET_GOODS_LIST) return answer
+      const envelope = JSON.parse(answer) as { ResponseData: string }
+      return JSON.stringify({ ...envelope, ResponseData: alter(envelope.ResponseData) })
+    })
+    await navigateTo({ url: ROUTE })
+    const lengths: number[] = []
+    const data = h.top().data
+    const stop = watch(() => data.goodsList.length as number, (n) => lengths.push(n), { flush: 'sync' })
+    // The rest of a long answer is read after the first screen is drawn, a task later.
+    await h.settle(100)
+    stop()
+    return lengths
+  }
+
+  it('shows its first goods before the whole answer is read, then every goods, drawing only those on screen', async () => {
+    const lengths = await openLong((data) => data)
+    expect(lengths.filter((n) => n > 0)).toEqual([16, 2000])
+    const ids = Array.from(h.frame().querySelectorAll<HTMLElement>('.goods-row')).map((r) => r.dataset.goodsId)
+    expect(ids.slice(0, 3)).toEqual(h.top().data.goodsList.slice(0, 3).map((g: { goodsId: string }) => g.goodsId))
+    expect(ids.length).toBeLessThan(60)
+  })
+
+  it('takes its first goods away again when the rest of the answer proves unreadable', async () => {
+    const lengths = await openLong((data) => data.slice(0, -20) + '{broken')
+    expect(lengths.filter((n) => n > 0)).toEqual([16])
+    expect(h.toast()).toBe('获取商品信息失败')
+    expect(h.top().data.goodsList).toHaveLength(0)
+    expect(h.frame().querySelectorAll('.goods-row')).toHaveLength(0)
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cutToday, orderListItemFromRow, orderTypeOf, periodOf, setOrderTipBarDesc, splitAmount, type OrderListItem, type TimeKey } from './orderList'
+import { cutToday, orderListItemFromRow, orderListItems, orderTypeOf, periodOf, setOrderTipBarDesc, splitAmount, type OrderListItem, type TimeKey } from './orderList'
 
 const at = (y: number, m: number, d: number) => new Date(y, m - 1, d, 10, 30)
 
@@ -45,6 +45,35 @@ describe('the date headers and today’s cut', () => {
     expect(list.map((i) => i.tipBarDesc)).toEqual(['2026-12-01', '2026-12-26', '', '今天', '昨天'])
     cutToday(list, now)
     expect(list[2]!.createDate).toBe('')
+  })
+
+  it('heads the rows of an answer as they are shown, in any order, as over the whole list', () => {
+    const dates = ['2026-12-26 10:00:00', '2026-12-26 09:00:00', '', '2026-12-26 08:00:00', '2026-12-25 20:00:00', '2026-12-01 08:00:00', '2026-12-01 07:00:00']
+    const rows = dates.map((d, i) => ({ ID: String(i), CREATEDATE: d, T_L_COSTTYPE_NAME: '快速消费', ACTUALAMT: 1 }))
+    const lazy = orderListItems(rows, now)
+    // The middle first, then the start: a header depends on the row before, not on what was drawn before.
+    const middle = lazy.slice(3, 6)
+    const start = lazy.slice(0, 3)
+    expect([...start, ...middle, ...lazy.slice(6)].map((i) => i.tipBarDesc)).toEqual(['今天', '', '', '今天', '昨天', '2026-12-01', ''])
+    expect(lazy.slice(3, 4)[0]).toBe(middle[0])
+  })
+
+  it('maps only the orders shown of a long answer', () => {
+    let mapped = 0
+    const rows = Array.from({ length: 20_000 }, (_, i) => ({
+      get ID() {
+        mapped++
+        return String(i)
+      },
+      CREATEDATE: `2026-12-${String(26 - Math.floor(i / 1000)).padStart(2, '0')} 10:00:00`,
+      T_L_COSTTYPE_NAME: '商品消费',
+      ACTUALAMT: 5,
+    }))
+    const lazy = orderListItems(rows, now)
+    expect(lazy.length).toBe(20_000)
+    expect(lazy.slice(0, 8).map((i) => i.tipBarDesc)).toEqual(['今天', '', '', '', '', '', '', ''])
+    expect(lazy.slice(1000, 1001)[0]!.tipBarDesc).toBe('昨天')
+    expect(mapped).toBe(9)
   })
 
   it('splits the sums into the whole part and two decimals', () => {

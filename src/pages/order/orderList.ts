@@ -10,6 +10,7 @@ import {
 } from '@/common/dateUtil'
 import { toFixed2 } from '@/common/rounding'
 import type { Row } from '@/common/request'
+import { lazyRows, type RowSource } from '@/common/usePagedList'
 import { orderKindOf, type OrderType } from '@/common/protocol'
 import type { GlyphName } from '@/static/iconfont'
 
@@ -100,24 +101,57 @@ export function orderListItemFromRow(row: Row): OrderListItem {
   }
 }
 
+/** The day of a creation time ("YYYY-MM-DD hh:mm:ss"): the part before the blank; empty for none. */
+function dayOf(createDate: string): string {
+  const blank = createDate.indexOf(' ')
+  return createDate === '' ? '' : blank < 0 ? createDate : createDate.slice(0, blank)
+}
+
+/** The days a header names in words: today's date and yesterday's. */
+function namedDays(now: Date): { today: string; yesterday: string } {
+  return { today: dateFormat(new Date(now)), yesterday: getYesterday(new Date(now)) }
+}
+
+/**
+ * The date header of a row of `day` after a row of `previous` (empty: the row is first, or the row
+ * before had no creation time): the day when it differs from the one before, "今天" or "昨天"
+ * standing for those days, and only a first row's date of today reads "今天".
+ */
+function tipBarDescOf(day: string, previous: string, named: { today: string; yesterday: string }): string {
+  if (day === '') return ''
+  if (previous === '') return day === named.today ? '今天' : day === named.yesterday ? '昨天' : day
+  if (day === previous) return ''
+  return day === named.yesterday ? '昨天' : day
+}
+
 /**
  * The date headers over the whole list: a row is headed by its date when the row before had
  * another date, "今天" or "昨天" standing for those days; a first row (or one after a row without
  * a creation time) is headed as a first row, and only there does today's date read "今天".
  */
 export function setOrderTipBarDesc(items: OrderListItem[], now: Date = new Date()): void {
-  const today = dateFormat(new Date(now))
-  const yesterday = getYesterday(new Date(now))
+  const named = namedDays(now)
   let previous = ''
   for (const item of items) {
-    const blank = item.createDate.indexOf(' ')
-    const day = item.createDate === '' ? '' : blank < 0 ? item.createDate : item.createDate.slice(0, blank)
-    if (day === '') item.tipBarDesc = ''
-    else if (previous === '') item.tipBarDesc = day === today ? '今天' : day === yesterday ? '昨天' : day
-    else if (day === previous) item.tipBarDesc = ''
-    else item.tipBarDesc = day === yesterday ? '昨天' : day
+    const day = dayOf(item.createDate)
+    item.tipBarDesc = tipBarDescOf(day, previous, named)
     previous = day
   }
+}
+
+/**
+ * The orders of an answer as the list's rows, each mapped with its date header when it is first
+ * shown: the header asks only the row before, so a list of 20,000 orders shows its first page
+ * without reading the rest.
+ */
+export function orderListItems(rows: readonly Row[], now: Date = new Date()): RowSource<OrderListItem> {
+  const named = namedDays(now)
+  return lazyRows(rows, (row, index) => {
+    const item = orderListItemFromRow(row)
+    const previous = index > 0 ? dayOf(sent(rows[index - 1]!.CREATEDATE)) : ''
+    item.tipBarDesc = tipBarDescOf(dayOf(item.createDate), previous, named)
+    return item
+  })
 }
 
 /** Today's date cut: the rows given show only their time (with the blank before it) when they are of today. */

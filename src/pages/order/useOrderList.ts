@@ -10,10 +10,9 @@ import { definePageData, navigateTo, onHide, onLoad, onPullDownRefresh, useOverl
 import {
   cutToday,
   ORDER_TYPE_DEFAULT,
-  orderListItemFromRow,
+  orderListItems,
   orderTypeOf,
   periodOf,
-  setOrderTipBarDesc,
   splitAmount,
   TIME_OPTS,
   type OrderListItem,
@@ -46,11 +45,7 @@ export function useOrderList() {
   const list = usePagedSearch<OrderListItem>({
     url: () => loginUrl(METHODS.GET_ORDER_LIST, filterParams()),
     subject: '订单信息',
-    mapRows: (rows) => {
-      const items = rows.map(orderListItemFromRow)
-      setOrderTipBarDesc(items)
-      return items
-    },
+    mapRows: (rows) => orderListItems(rows),
   })
   const bar = usePageBar()
   const sumsLatest = useLatest()
