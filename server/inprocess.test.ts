@@ -110,6 +110,32 @@ describe('createStandIn', () => {
     expect(JSON.parse(JSON.parse(body!).ResponseData)).toEqual([{ N: '1', SESSION_EMPLOYEE: '7' }])
   })
 
+  it('a held method answers, as it stood when asked, only once its gate is opened, then passes at once', async () => {
+    const gate = standIn.faults.hold('FIXTURE_ECHO', { times: 2 })
+    const bodies: string[] = []
+    void standIn.http.get(address('FIXTURE_ECHO', '&N=1')).then((b) => bodies.push(b))
+    void standIn.http.get(address('FIXTURE_ECHO', '&N=2')).then((b) => bodies.push(b))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(gate.held).toBe(2)
+    expect(bodies).toEqual([])
+    gate.open()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(bodies.map((b) => JSON.parse(JSON.parse(b).ResponseData)[0].N)).toEqual(['1', '2'])
+    expect(JSON.parse(await standIn.http.get(address('FIXTURE_ECHO', '&N=3'))).ErrCode).toBe('0')
+    expect(gate.held).toBe(2)
+  })
+
+  it('a held answer never comes from a stand-in closed before its gate opened', async () => {
+    const gate = standIn.faults.hold('FIXTURE_ECHO')
+    let settled = false
+    void standIn.http.get(address('FIXTURE_ECHO')).finally(() => { settled = true })
+    await new Promise((r) => setTimeout(r, 0))
+    standIn.close()
+    gate.open()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(settled).toBe(false)
+  })
+
   it('a fault with times applies that often, then the method answers again', async () => {
     standIn.faults.set('FIXTURE_ECHO', { kind: 'error', message: 'busy' }, { times: 2 })
     const msgs: string[] = []

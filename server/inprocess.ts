@@ -15,6 +15,7 @@ export type Fault =
   | { kind: 'badBody' }
   | { kind: 'badData' }
   | { kind: 'late'; ms: number }
+  | { kind: 'held'; gate: Gate }
   | { kind: 'noAnswer' }
   | { kind: 'transport' }
 
@@ -23,8 +24,39 @@ export interface FaultOptions {
   times?: number
 }
 
+/**
+ * Holds answers back until the test opens it: a slow network whose end the test decides, where a
+ * pause would race the work the test does meanwhile.
+ */
+export interface Gate {
+  /** Lets every answer held so far go, and every later one pass at once. */
+  open(): void
+  /** How many requests have reached the gate. */
+  readonly held: number
+  /** Settles once the gate is open; counts the request that waits on it. */
+  pass(): Promise<void>
+}
+
+export function createGate(): Gate {
+  let open!: () => void
+  const opened = new Promise<void>((resolve) => (open = resolve))
+  let held = 0
+  return {
+    open: () => open(),
+    get held() {
+      return held
+    },
+    pass() {
+      held += 1
+      return opened
+    },
+  }
+}
+
 export interface Faults {
   set(method: string, fault: Fault, options?: FaultOptions): void
+  /** Holds the answers of a method (computed when each request arrives) behind a new gate. */
+  hold(method: string, options?: FaultOptions): Gate
   /** Removes the fault of one method, or of every method. */
   clear(method?: string): void
 }
@@ -83,6 +115,11 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
       if (!(left > 0)) throw new Error('times must be at least 1')
       faultsByMethod.set(method, { fault, left })
     },
+    hold(method, opts) {
+      const gate = createGate()
+      faults.set(method, { kind: 'held', gate }, opts)
+      return gate
+    },
     clear(method) {
       if (method === undefined) faultsByMethod.clear()
       else faultsByMethod.delete(method)
@@ -113,7 +150,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
       const url = new URL(address)
       requests.push(url)
       const fault = takeFault(url.searchParams.get('Method') ?? '')
-      // Every fault but a late answer stands for an answer that never reached the method.
+      // Every fault but a late or held answer stands for an answer that never reached the method.
       switch (fault?.kind) {
         case 'transport':
           throw new TypeError('Failed to fetch')
@@ -132,6 +169,13 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
         case 'late': {
           const { body } = await api.handle(url)
           return later(fault.ms, body)
+        }
+        case 'held': {
+          const { body } = await api.handle(url)
+          await fault.gate.pass()
+          // A stand-in closed meanwhile answers no more, as with a late answer.
+          if (closed) return new Promise<string>(() => {})
+          return body
         }
         default:
           return (await api.handle(url)).body

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { guid } from '../../src/common/commonUtil'
 import { createStandIn } from '../inprocess'
 import type { StandIn } from '../inprocess'
@@ -6,13 +6,56 @@ import { callStandIn, openSession } from '../testHelpers'
 import { hashPassword, staffArea, verifyPassword, verifyPasswordAsync } from './staff'
 import { DEMO_EMPLOYEES, DEMO_SHOP } from '../demo/catalogues'
 
+// The login flood holds the password hashes behind a gate: what is answered before any hash ends
+// is then decided by the code, not by how fast the machine hashes.
+const hashGate = vi.hoisted(() => ({
+  armed: false,
+  open: false,
+  started: 0,
+  waiting: [] as Array<() => void>,
+}))
+vi.mock('node:crypto', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:crypto')>()
+  const scrypt = (...args: unknown[]) => {
+    if (!hashGate.armed) return (real.scrypt as (...a: unknown[]) => void)(...args)
+    hashGate.started += 1
+    const done = args[args.length - 1] as (err: Error | null, key: Buffer) => void
+    const keylen = args[2] as number
+    // A hash that matches no stored one: the flood's passwords are all wrong.
+    const answer = () => setImmediate(() => done(null, Buffer.alloc(keylen)))
+    if (hashGate.open) answer()
+    else hashGate.waiting.push(answer)
+  }
+  return { ...real, default: { ...real, scrypt }, scrypt }
+})
+
+/** Holds every password hash from now on until `open()`. */
+function holdHashes(): { readonly started: number; open(): void } {
+  Object.assign(hashGate, { armed: true, open: false, started: 0, waiting: [] })
+  return {
+    get started() {
+      return hashGate.started
+    },
+    open() {
+      hashGate.open = true
+      for (const answer of hashGate.waiting.splice(0)) answer()
+    },
+  }
+}
+
+/** Lets everything run that can: with the hashes held, nothing else is left to come. */
+const macrotask = () => new Promise<void>((resolve) => setImmediate(resolve))
+
 let standIn: StandIn
 let clock: number
 beforeEach(() => {
   clock = Date.parse('2026-12-26T09:00:00Z')
   standIn = createStandIn({ now: () => new Date(clock) })
 })
-afterEach(() => standIn.close())
+afterEach(() => {
+  standIn.close()
+  hashGate.armed = false
+})
 
 const call = (method: string, sessionGuid: string, account: string, params: [string, unknown][]) =>
   callStandIn(standIn, method, sessionGuid, account, params)
@@ -101,6 +144,7 @@ describe('LOGIN under a flood', () => {
     standIn.close()
     standIn = createStandIn({ inlineSlowWork: false })
     const s = await session('demo', '001')
+    const hashes = holdHashes()
     const order: string[] = []
     // 80 logins of accounts that do not exist: each still costs a hash, two at a time, 64 waiting.
     const flood = Array.from({ length: 80 }, (_, i) =>
@@ -114,12 +158,16 @@ describe('LOGIN under a flood', () => {
       return a
     })
     expect((await unrelated).ErrCode).toBe('0')
+    await macrotask()
+    // Before any hash of the flood has ended: two run, the unrelated request and the logins
+    // beyond the queue are answered.
+    expect(hashes.started).toBe(2)
+    expect(order).toContain('unrelated')
+    expect(order.filter((o) => o !== 'unrelated')).toEqual(Array(80 - 66).fill('login 登录人数过多，请稍后再试'))
+    hashes.open()
     const answers = await Promise.all(flood)
-    const hashed = order.filter((o) => o === 'login 账号、工号或密码错误').length
-    // The unrelated request was answered before any login of the flood had its hash done.
-    expect(order.indexOf('unrelated')).toBeLessThan(order.indexOf('login 账号、工号或密码错误'))
-    expect(answers.filter((a) => a.ErrMsg === '登录人数过多，请稍后再试')).toHaveLength(80 - 66)
-    expect(hashed).toBe(66)
+    expect(hashes.started).toBe(66)
+    expect(order.filter((o) => o === 'login 账号、工号或密码错误')).toHaveLength(66)
     expect(answers.every((a) => a.ErrCode === '1')).toBe(true)
   })
 

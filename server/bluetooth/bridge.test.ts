@@ -62,16 +62,25 @@ afterEach(async () => {
   resetFeedback()
 })
 
-function until(heard: BluetoothEvent[], action: string): Promise<void> {
+/** Settles once `reached()` holds: the bridge and its client work on timers of their own. */
+function whenTrue(reached: () => boolean, what: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const t0 = Date.now()
     const tick = () => {
-      if (heard.some((e) => e.action === action)) resolve()
-      else if (Date.now() - t0 > 3000) reject(new Error(`no ${action} event`))
+      if (reached()) resolve()
+      else if (Date.now() - t0 > 10_000) reject(new Error(`never ${what}`))
       else setTimeout(tick, 5)
     }
     tick()
   })
+}
+
+const until = (heard: BluetoothEvent[], action: string) => whenTrue(() => heard.some((e) => e.action === action), `heard ${action}`)
+
+/** A clock that stands still until the test moves it. */
+function manualClock(): { now: () => Date; advance(ms: number): void } {
+  let at = Date.parse('2026-12-26T09:00:00Z')
+  return { now: () => new Date(at), advance: (ms) => (at += ms) }
 }
 
 const order: OrderDetailLine = {
@@ -115,15 +124,19 @@ describe('bridge client: discovery', () => {
   it('an adapter that is off starts no search until it has switched on', async () => {
     bridge.close()
     await new Promise<void>((r) => server.close(() => r()))
-    await start({ enabled: false })
+    const clock = manualClock()
+    await start({ enabled: false, now: clock.now })
     const adapter = bt.getDefaultAdapter()!
     const heard: BluetoothEvent[] = []
     bt.registerReceiver([BLUETOOTH_ACTION.STATE_CHANGED], (e) => heard.push(e))
     expect(await adapter.isEnabled()).toBe(false)
     expect(await adapter.startDiscovery()).toBe(false)
     expect(await adapter.enable()).toBe(true)
+    clock.advance(29)
     expect(await adapter.isEnabled()).toBe(false)
-    await new Promise((r) => setTimeout(r, 400))
+    expect(await adapter.startDiscovery()).toBe(false)
+    clock.advance(1)
+    await whenTrue(() => heard.some((e) => e.state === 'on'), 'heard the adapter switched on')
     expect(await adapter.isEnabled()).toBe(true)
     expect(heard.map((e) => e.state)).toEqual(['turningOn', 'on'])
     const socket = adapter.getRemoteDevice(BRIDGE_PRINTER.FRONT_DESK).createInsecureRfcommSocketToServiceRecord(SPP_UUID)
@@ -241,15 +254,23 @@ describe('bridge requests', () => {
   it('drops a connection left idle', async () => {
     bridge.close()
     await new Promise<void>((r) => server.close(() => r()))
-    await start({ idleMs: 30 })
+    const clock = manualClock()
+    await start({ idleMs: 30, now: clock.now })
     const s = bt.getDefaultAdapter()!.getRemoteDevice(BRIDGE_PRINTER.FRONT_DESK).createInsecureRfcommSocketToServiceRecord(SPP_UUID)
     await s.connect()
     const out = s.getOutputStream()
+    const status = () => bridge.receipts(BRIDGE_PRINTER.FRONT_DESK)[0].status
+    clock.advance(30)
     await out.write(65)
     await out.flush()
-    await new Promise((r) => setTimeout(r, 120))
-    expect(bridge.receipts(BRIDGE_PRINTER.FRONT_DESK)[0].status).toBe('dropped')
+    // Traffic keeps it: the sweeps that pass while the clock stands leave it open.
+    clock.advance(30)
     await out.write(66)
+    await out.flush()
+    expect(status()).toBe('printing')
+    clock.advance(31)
+    await whenTrue(() => status() === 'dropped', 'dropped the idle connection')
+    await out.write(67)
     await expect(out.flush()).rejects.toThrow()
   })
 })

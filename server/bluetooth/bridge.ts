@@ -41,6 +41,8 @@ export interface BluetoothBridgeOptions {
   enableMs?: number
   /** A connection with no traffic for this long is dropped. */
   idleMs?: number
+  /** The clock the idle rule, the switch-on and the receipts' times read (the system clock when not given). */
+  now?: () => Date
   /**
    * The origins of the app's pages: a request from a page of any other origin is refused, so
    * that another web page open on the phone can neither print nor hold the printers. A request
@@ -210,6 +212,7 @@ export function createBluetoothBridge(options: BluetoothBridgeOptions = {}): Blu
   const unreachableMs = options.unreachableMs ?? 1500
   const enableMs = options.enableMs ?? 800
   const idleMs = options.idleMs ?? 120_000
+  const now = options.now ?? (() => new Date())
 
   const printers = new Map<string, PrinterState>()
   for (const device of options.printers ?? defaultBridgePrinters()) {
@@ -219,15 +222,12 @@ export function createBluetoothBridge(options: BluetoothBridgeOptions = {}): Blu
   /** Connects still waiting for their printer. */
   let opening = 0
   const allowedOrigins = options.allowedOrigins ?? (() => [new URL(serverSetting('PELMORA_API_SERVER')).origin])
-  let adapterState: 'on' | 'off' | 'turningOn' = options.enabled === false ? 'off' : 'on'
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  let adapter: { state: 'on' | 'off' } | { state: 'turningOn'; since: number } = { state: options.enabled === false ? 'off' : 'on' }
 
-  function later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      timers.delete(t)
-      fn()
-    }, ms)
-    timers.add(t)
+  /** The adapter's state now: switching on ends once `enableMs` have passed on the clock. */
+  function adapterState(): 'on' | 'off' | 'turningOn' {
+    if (adapter.state === 'turningOn' && now().getTime() - adapter.since >= enableMs) adapter = { state: 'on' }
+    return adapter.state
   }
 
   function printerName(p: PrinterState): string {
@@ -240,7 +240,7 @@ export function createBluetoothBridge(options: BluetoothBridgeOptions = {}): Blu
     const entry = s.entry
     if (!entry || entry.receipt.status !== 'printing') return
     entry.receipt.status = status
-    entry.receipt.endedAt = new Date().toISOString()
+    entry.receipt.endedAt = now().toISOString()
     // Decoded once, here: the pages and the JSON read the lines, never the bytes again.
     const lines = decodeReceipt(Buffer.concat(entry.chunks), MAX_RECEIPT_LINES + 1)
     entry.chunks = []
@@ -255,15 +255,15 @@ export function createBluetoothBridge(options: BluetoothBridgeOptions = {}): Blu
   }
 
   const sweep = setInterval(() => {
-    const now = Date.now()
-    for (const s of [...sockets.values()]) if (now - s.lastActive > idleMs) finish(s, 'dropped')
+    const at = now().getTime()
+    for (const s of [...sockets.values()]) if (at - s.lastActive > idleMs) finish(s, 'dropped')
   }, Math.min(idleMs, 10_000))
   sweep.unref()
 
   function socketOf(id: string): SocketState {
     const s = sockets.get(id)
     if (!s) throw new HttpError(404, 'no such connection: it was closed or never opened')
-    s.lastActive = Date.now()
+    s.lastActive = now().getTime()
     return s
   }
 
@@ -290,7 +290,7 @@ export function createBluetoothBridge(options: BluetoothBridgeOptions = {}): Blu
     // A connect under way counts as much as one made: the cap holds while connects wait.
     if (sockets.size + opening >= MAX_OPEN_SOCKETS) throw new HttpError(503, 'too many open connections: close some first')
     const p = printers.get(address.toUpperCase())
-    if (adapterState !== 'on') throw new HttpError(409, 'Bluetooth is off')
+    if (adapterState() !== 'on') throw new HttpError(409, 'Bluetooth is off')
     opening += 1
     try {
       if (!p || p.device.reachable === false) {
@@ -307,11 +307,11 @@ export function createBluetoothBridge(options: BluetoothBridgeOptions = {}): Blu
       printer: p,
       connected: !p.device.reportsDisconnected,
       entry: null,
-      lastActive: Date.now(),
+      lastActive: now().getTime(),
     }
     if (s.connected) {
       const entry: ReceiptEntry = {
-        receipt: { id: p.nextReceipt++, startedAt: new Date().toISOString(), endedAt: null, status: 'printing', bytes: 0 },
+        receipt: { id: p.nextReceipt++, startedAt: now().toISOString(), endedAt: null, status: 'printing', bytes: 0 },
         chunks: [],
         lines: [],
         linesCut: false,
@@ -399,19 +399,17 @@ export function createBluetoothBridge(options: BluetoothBridgeOptions = {}): Blu
     const is = (m: string, n: number) => method === m && path.length === n
 
     if (area === 'adapter') {
-      if (is('GET', 1)) return sendJson(res, 200, { enabled: adapterState === 'on', state: adapterState })
+      if (is('GET', 1)) {
+        const state = adapterState()
+        return sendJson(res, 200, { enabled: state === 'on', state })
+      }
       if (is('POST', 2) && id === 'enable') {
-        if (adapterState === 'off') {
-          adapterState = 'turningOn'
-          later(enableMs, () => {
-            if (adapterState === 'turningOn') adapterState = 'on'
-          })
-        }
-        return sendJson(res, 200, { accepted: true, state: adapterState })
+        if (adapterState() === 'off') adapter = { state: 'turningOn', since: now().getTime() }
+        return sendJson(res, 200, { accepted: true, state: adapterState() })
       }
     }
     if (area === 'discovery' && is('POST', 1)) {
-      if (adapterState !== 'on') throw new HttpError(409, 'Bluetooth is off')
+      if (adapterState() !== 'on') throw new HttpError(409, 'Bluetooth is off')
       await wait(scanMs)
       const devices = [...printers.values()]
         .filter((p) => p.device.discoverable !== false)
@@ -492,8 +490,6 @@ export function createBluetoothBridge(options: BluetoothBridgeOptions = {}): Blu
     },
     close() {
       clearInterval(sweep)
-      for (const t of timers) clearTimeout(t)
-      timers.clear()
       for (const s of [...sockets.values()]) finish(s, 'dropped')
     },
   }

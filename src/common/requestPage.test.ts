@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h as render } from 'vue'
 import { closeAfterEach, launchApp, type AppHarness } from '@/test/harness'
 import { recordToasts } from '@/test/toasts'
@@ -7,6 +7,14 @@ import { store } from '@/common/store'
 import { getAppUpdateInfo } from './appUpdate'
 import { get, requestRows } from './request'
 import { loginUrl } from './loginRequest'
+
+// The pauses (toasts, the page's own timers) run on fake timers: `settle(ms)` advances them.
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 let app: AppHarness | null = null
 closeAfterEach(() => [app])

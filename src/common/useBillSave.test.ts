@@ -524,11 +524,14 @@ describe('a save without a confirmation of its own', () => {
 
   it('refuses a second save with "不能重复提交" once a bill number came back', async () => {
     const a = await openSaveNow()
-    standIn!.faults.set(METHODS.SAVE_QUCIK_SALE, { kind: 'late', ms: 100 }, { times: 1 })
+    const answer = standIn!.faults.hold(METHODS.SAVE_QUCIK_SALE, { times: 1 })
     await a.tap('保存')
     // The page is covered when the answer comes, so it is still there, holding its bill number.
     await navigateTo({ url: 'pages/remark/remark?sourceId=other' })
-    await a.settle(200)
+    await a.settle()
+    expect(a.top().route).toBe('pages/remark/remark')
+    answer.open()
+    await a.settle()
     const saving = a.pages()[a.pages().length - 2]
     expect(saving.route).toBe('pages/test/saveNow')
     expect(saving.data.billCode).toMatch(/^KS/)

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { launchApp, type AppHarness } from '@/test/harness'
 import { appendParams, getRequstStr, METHODS } from '@/common/service'
@@ -14,7 +14,10 @@ const LIST = 'pages/goods/goodsList'
 
 let h0: AppHarness
 let list: PagedSearch<string>
-afterEach(() => h0?.unmount())
+afterEach(() => {
+  h0?.unmount()
+  vi.useRealTimers()
+})
 
 /** A bare list page: the member list, each row its name, the title "N 位". */
 const ListPage = defineComponent({
@@ -79,11 +82,12 @@ describe('usePagedSearch', () => {
 
   it('shows the latest load whatever order the answers come in, and keeps its loading text', async () => {
     await open()
-    h0.standIn.faults.set(METHODS.GET_MEMBER_LIST, { kind: 'late', ms: 120 }, { times: 1 })
+    const firstAnswer = h0.standIn.faults.hold(METHODS.GET_MEMBER_LIST, { times: 1 })
     const first = list.load('')
     const second = list.load('张伟')
     expect(await second).toBe(true)
     expect(list.state.all).toEqual(['张伟'])
+    firstAnswer.open()
     expect(await first).toBe(false)
     expect(list.state.all).toEqual(['张伟'])
     expect(title()).toBe('1 位')
@@ -91,11 +95,12 @@ describe('usePagedSearch', () => {
 
   it('without a network shows "无网络", sends nothing and drops the load still in flight', async () => {
     await open()
-    h0.standIn.faults.set(METHODS.GET_MEMBER_LIST, { kind: 'late', ms: 100 }, { times: 1 })
+    const firstAnswer = h0.standIn.faults.hold(METHODS.GET_MEMBER_LIST, { times: 1 })
     const first = list.load('')
     store.commit('setNetworkType', 'none')
     expect(await list.load('张伟')).toBe(false)
     expect(h0.toast()).toBe('无网络')
+    firstAnswer.open()
     expect(await first).toBe(false)
     expect(shown()).toBe(0)
     expect(keyValues()).toEqual([''])
@@ -104,6 +109,8 @@ describe('usePagedSearch', () => {
   it('pull-down restarts the paging, reloads 300 ms later and stops the indicator', async () => {
     await open()
     await list.load('')
+    // The paging pause and the reload's are the list's own timers.
+    vi.useFakeTimers()
     await h0.reachBottom()
     await h0.settle(350)
     expect(shown()).toBe(16)
@@ -119,6 +126,7 @@ describe('usePagedSearch', () => {
 
   it('a pull-down without a reload stops at once and sends nothing, not even the reload pending before it', async () => {
     await open()
+    vi.useFakeTimers()
     await h0.pullDown()
     list.pullDown(null)
     expect(refreshing()).toBe(false)
@@ -128,12 +136,13 @@ describe('usePagedSearch', () => {
 
   it('an answer that comes after the page was left changes nothing and takes its loading text along', async () => {
     await open()
-    h0.standIn.faults.set(METHODS.GET_MEMBER_LIST, { kind: 'late', ms: 100 }, { times: 1 })
+    const answer = h0.standIn.faults.hold(METHODS.GET_MEMBER_LIST, { times: 1 })
     const late = list.load('')
     const own = list
     await navigateBack()
     await h0.settle()
     expect(h0.toast()).toBeNull()
+    answer.open()
     expect(await late).toBe(false)
     await h0.settle()
     expect(own.state.all).toEqual([])

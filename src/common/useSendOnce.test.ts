@@ -1,10 +1,18 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeAfterEach, launchApp, type AppHarness } from '@/test/harness'
 import { store } from '@/common/store'
 import { navigateTo } from '@/shell'
 import type { HttpClient } from '@/platform/types'
 import { createStandIn, type StandIn } from '../../server/inprocess'
 import { outcomeOfRow } from './useSendOnce'
+
+// The pauses (toasts, the page's own timers) run on fake timers: `settle(ms)` advances them.
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 let app: AppHarness | null = null
 let standIn: StandIn | null = null

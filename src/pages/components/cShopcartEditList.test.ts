@@ -1,9 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h as render, reactive } from 'vue'
 import { launchApp, type AppHarness } from '@/test/harness'
 import { onCountChange, shoppingCart, type CartChangeEvent, type CartScreen } from '@/common/cart'
 import { definePageData, navigateTo, onLoad, overridePages } from '@/shell'
 import cShopcartEditList from './cShopcartEditList.vue'
+
+// The pauses (toasts, the page's own timers) run on fake timers: `settle(ms)` advances them.
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 let h: AppHarness
 afterEach(() => h?.unmount())

@@ -210,12 +210,13 @@ describe('the goods bill', () => {
 
   it('refuses 收款 until the member prices are in, then hands on the receivable they give', async () => {
     await openBill()
-    h.standIn.faults.set(METHODS.GET_GOODS_LIST_DISCRATE, { kind: 'late', ms: 150 })
+    const prices = h.standIn.faults.hold(METHODS.GET_GOODS_LIST_DISCRATE)
     await chooseMember('M0001', '张伟')
     await h.tap('收款')
     expect(h.toast()).toBe('正在获取会员价，请稍候')
     expect(h.top().route).toBe('pages/goodsSale/goodsSaleBill')
-    await h.settle(250)
+    prices.open()
+    await h.settle()
     expect(data().totalPriceFinal).toBe('98.00')
     await h.tap('收款')
     expect(h.top().route).toBe('pages/payCombination/payCombination')

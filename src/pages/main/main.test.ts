@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeAfterEach, launchApp } from '@/test/harness'
 import type { AppHarness } from '@/test/harness'
 import { MemoryNetwork } from '@/platform/memory'
@@ -7,6 +7,14 @@ import type { StandIn } from '../../../server/inprocess'
 import { METHODS } from '@/common/service'
 import { store } from '@/common/store'
 import { DEMO_SHOP } from '../../../server/demo/catalogues'
+
+// The pauses (toasts, the page's own timers) run on fake timers: `settle(ms)` advances them.
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 const MAIN_ROUTE = 'pages/main/main'
 

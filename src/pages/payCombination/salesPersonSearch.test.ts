@@ -113,14 +113,16 @@ describe('the salesperson choice', () => {
 
   it('drops the answer of an earlier search when the search tapped last could not be sent for no network', async () => {
     const a = await open()
-    a.standIn.faults.set(METHODS.GET_SALES_PERSON_LIST, { kind: 'late', ms: 150 }, { times: 1 })
+    const answer = a.standIn.faults.hold(METHODS.GET_SALES_PERSON_LIST, { times: 1 })
     await a.type('请输入工号或姓名', '小美')
     await tap('搜索')
     store.commit('setNetworkType', 'none')
     await a.type('请输入工号或姓名', '大伟')
     await tap('搜索')
     expect(a.toast()).toBe('无网络')
-    await a.settle(250)
+    expect(answer.held).toBe(1)
+    answer.open()
+    await a.settle()
     // The list still shows everyone fetched at load, not the answer for 小美 alone.
     expect(row('Y0001')).not.toBeNull()
     expect(row('Y0004')).not.toBeNull()

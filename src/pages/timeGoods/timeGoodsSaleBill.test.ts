@@ -1,8 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { launchApp, type AppHarness } from '@/test/harness'
 import { shoppingCart } from '@/common/cart'
 import { store } from '@/common/store'
 import { navigateTo } from '@/shell'
+
+// The pauses (toasts, the page's own timers) run on fake timers: `settle(ms)` advances them.
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 const ROUTE = 'pages/timeGoods/timeGoodsSaleBill'
 const CHEN = { memberId: 'M0005', code: '100005', name: '陈静', amt: 50, jf: 0 }

@@ -133,7 +133,7 @@ describe('the password change', () => {
 
   it('sends once while its answer is on the way, and holds the back key until it comes', async () => {
     const { a } = await openChange()
-    standIn!.faults.set(CHANGE_METHOD, { kind: 'late', ms: 80 }, { times: 1 })
+    const answer = standIn!.faults.hold(CHANGE_METHOD, { times: 1 })
     await a.type(OLD, '123456')
     await a.type(NEW, 'abcdefg')
     await a.tap('确定')
@@ -141,7 +141,8 @@ describe('the password change', () => {
     await a.tap('确定')
     await a.back()
     expect(routes()).toEqual([USER, CHANGE])
-    await a.settle(120)
+    answer.open()
+    await a.settle()
     expect(standIn!.calls(CHANGE_METHOD)).toHaveLength(1)
     expect(a.toast()).toBe('更改密码成功')
     expect(routes()).toEqual([USER])

@@ -250,7 +250,7 @@ describe('handing over', () => {
 
   it('hands over once while its answer is on the way, and holds the back key until it comes', async () => {
     const a = await openHandover()
-    standIn!.faults.set(SHIFT_DUTY, { kind: 'late', ms: 80 }, { times: 1 })
+    const answer = standIn!.faults.hold(SHIFT_DUTY, { times: 1 })
     await a.tap('交班')
     await a.confirmModal()
     expect(a.toast()).toBe('正在交班')
@@ -258,7 +258,8 @@ describe('handing over', () => {
     expect(a.modal()).toBeNull()
     await a.back()
     expect(routes()).toEqual([USER, SHIFT])
-    await a.settle(120)
+    answer.open()
+    await a.settle()
     expect(standIn!.calls(SHIFT_DUTY)).toHaveLength(1)
     expect(routes()).toEqual([USER, RESULT])
   })
