@@ -90,6 +90,11 @@ describe('cart arithmetic', () => {
     ['1e3', false],
     ['abc', false],
     [' 1', false],
+    ['12.34', true],
+    ['12.345', false],
+    ['9999999.99', true],
+    ['10000000', false],
+    ['99999999', false],
   ])('takes %j as a typed price: %j', (text, ok) => {
     expect(isPlainPrice(text)).toBe(ok)
   })

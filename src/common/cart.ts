@@ -2,6 +2,7 @@ import { computed, reactive, toRaw, watch, type ComputedRef } from 'vue'
 import { showToast } from '@/shell/feedback'
 import { round, toFixed2 } from './commonUtil'
 import { store, type CartLine } from './store'
+import { MONEY_MAX } from './moneyKeypad'
 
 /**
  * The cart protocol every sale screen follows: the cart change event, adding and removing lines,
@@ -52,9 +53,12 @@ export function newPriceOf(v: unknown): number | null {
   return n
 }
 
-/** A typed price: a plain non-negative decimal ("12", "12.", "0.5", ".5"); nothing else. */
+/**
+ * A typed price: a plain non-negative decimal ("12", "12.", "0.5", ".5") of at most two decimals
+ * and no more than any amount may be (9,999,999.99), as the bill will be saved; nothing else.
+ */
 export function isPlainPrice(text: string): boolean {
-  return /^(\d+\.?\d*|\.\d+)$/.test(text)
+  return /^(\d+\.?\d{0,2}|\.\d{1,2})$/.test(text) && Number(text) <= MONEY_MAX
 }
 
 /**
