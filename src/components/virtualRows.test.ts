@@ -55,4 +55,35 @@ describe('virtualRows', () => {
     expect(w.findAll('.row').length).toBe(first + 6)
     w.unmount()
   })
+
+  it('follows the column it scrolls in, found once the first frame is painted, and not after it was taken away', async () => {
+    const column = document.createElement('div')
+    column.style.overflowY = 'auto'
+    // The test page lays nothing out: the column tells the height a phone's would have.
+    Object.defineProperties(column, { clientWidth: { value: 375 }, clientHeight: { value: 600 } })
+    document.body.appendChild(column)
+    const items = rowsOf(2000)
+    const w = mount(virtualRows, {
+      props: { items, itemKey: (r: unknown) => (r as Goods).id, estimate: 60 },
+      slots: { default: ({ item }: { item: unknown }) => h('div', { class: 'row' }, `${(item as Goods).name} x${(item as Goods).count}`) },
+      attachTo: column,
+    })
+    await nextTick()
+    expect(w.findAll('.row')[0]!.text()).toBe('商品0 x0')
+    await new Promise((r) => setTimeout(r, 80))
+    column.scrollTop = 60 * 1000
+    column.dispatchEvent(new Event('scroll'))
+    await new Promise((r) => setTimeout(r, 80))
+    await nextTick()
+    const shown = w.findAll('.row').map((r) => r.text())
+    expect(shown).toContain('商品1000 x0')
+    expect(shown).not.toContain('商品0 x0')
+    w.unmount()
+    column.remove()
+
+    // Taken away before its first frame: nothing is looked up for it afterwards.
+    const gone = mountRows(rowsOf(2000))
+    gone.unmount()
+    await new Promise((r) => setTimeout(r, 80))
+  })
 })
