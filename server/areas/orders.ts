@@ -472,10 +472,28 @@ function orderList(ctx: MethodContext): Row[] {
     }))
 }
 
-/** How many order lists are kept encoded per database: a few periods and kinds of the tills in use. */
-const LISTS_KEPT = 4
+/**
+ * Answers encoded once and sent again while nothing the order list shows has changed (every write
+ * to the bills moves its version): at most `limit` per database, the one unused longest let go first.
+ */
+export function answerKeeper(limit: number): (ctx: MethodContext, key: string, rows: () => Row[]) => EncodedAnswer {
+  const keptByDb = new WeakMap<Database.Database, Map<string, { version: number; answer: EncodedAnswer }>>()
+  return (ctx, key, rows) => {
+    const version = prepared<[], { n: number }>(ctx.db, 'SELECT n FROM order_list_version WHERE id = 1').get()!.n
+    let kept = keptByDb.get(ctx.db)
+    if (!kept) keptByDb.set(ctx.db, (kept = new Map()))
+    const earlier = kept.get(key)
+    kept.delete(key)
+    const answer = earlier && earlier.version === version ? earlier.answer : encodeAnswer(rows())
+    // The one used last goes last: the one unused longest goes first.
+    kept.set(key, { version, answer })
+    if (kept.size > limit) kept.delete(kept.keys().next().value!)
+    return answer
+  }
+}
 
-const keptLists = new WeakMap<Database.Database, Map<string, { version: number; answer: EncodedAnswer }>>()
+/** How many order lists are kept encoded per database: a few periods and kinds of the tills in use. */
+const keepOrderList = answerKeeper(4)
 
 /**
  * The order list encoded once and sent again while nothing it shows has changed: at a busy till,
@@ -485,16 +503,7 @@ function keptOrderList(ctx: MethodContext): EncodedAnswer {
   const { shopId, employeeId } = sessionStaff(ctx)
   const period = periodOf(ctx.params)
   const key = JSON.stringify([shopId, employeeId, period.from, period.to, ctx.params.get('TYPE') ?? ''])
-  const version = prepared<[], { n: number }>(ctx.db, 'SELECT n FROM order_list_version WHERE id = 1').get()!.n
-  let kept = keptLists.get(ctx.db)
-  if (!kept) keptLists.set(ctx.db, (kept = new Map()))
-  const earlier = kept.get(key)
-  kept.delete(key)
-  const answer = earlier && earlier.version === version ? earlier.answer : encodeAnswer(orderList(ctx))
-  // The one used last goes last: the one unused longest goes first.
-  kept.set(key, { version, answer })
-  if (kept.size > LISTS_KEPT) kept.delete(kept.keys().next().value!)
-  return answer
+  return keepOrderList(ctx, key, () => orderList(ctx))
 }
 
 /** The order amount, the amount received and the count of the staff member's orders of the period. */

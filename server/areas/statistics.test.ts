@@ -189,6 +189,21 @@ describe('the statistics kept as bills are stored', () => {
     expect((await ask('PRO_App_New_GetDetail_ByCostType', '2026-12-05', '2026-12-05')).rows).toEqual([])
   })
 
+  it('answers each cashier the figures of their own bills when both ask for the same period', async () => {
+    const first = await ask('PRO_App_New_GetDetail_ByCashType', '2026-12-10', '2026-12-10')
+    const other = await openSession(standIn, 'demo', '002')
+    const theirs = await callStandIn(standIn, 'PRO_App_New_GetDetail_ByCashType', other.guid, other.account, [
+      ['T_L_SHOP_ID', other.shopId], ['T_L_EMPLOY_ID', other.id], ['BEGINDATE', '2026-12-10'], ['ENDDATE', '2026-12-10'],
+    ])
+    expect(first.rows).toEqual([{ CASHTYPE: '现金', AMT: '88.00' }, { CASHTYPE: '银行卡', AMT: '20.00' }])
+    expect(theirs.rows).toEqual([{ CASHTYPE: '现金', AMT: '500.00' }])
+    // A bill of the first cashier's stored since: their figures again, with it.
+    bill(10, { weixinCost: 6.5 })
+    expect((await ask('PRO_App_New_GetDetail_ByCashType', '2026-12-10', '2026-12-10')).rows).toEqual([
+      { CASHTYPE: '现金', AMT: '88.00' }, { CASHTYPE: '银行卡', AMT: '20.00' }, { CASHTYPE: '微信', AMT: '6.50' },
+    ])
+  })
+
   it('counts a bill cancelled through the cancel method out of the figures', async () => {
     const id = bill(10, { kind: 'QUICK_SALE', actualAmt: 40, cashCost: 40 })
     const before = (await ask('PRO_App_New_Get_CalcSum', '2026-12-10', '2026-12-10')).rows[0]

@@ -2,8 +2,8 @@ import type Database from 'better-sqlite3'
 import { METHODS, ORDER_TYPE } from '../../src/common/protocol'
 import { INCOME_KINDS, payColumn, type IncomeKind } from '../core/payKinds'
 import { centsSql, yuanText } from '../core/amounts'
-import type { Area, MethodContext, Row } from '../core/types'
-import { periodOf, sessionStaff, type OrderKind, type Period } from './orders'
+import type { Area, EncodedAnswer, MethodContext, MethodHandler, Row } from '../core/types'
+import { answerKeeper, periodOf, sessionStaff, type OrderKind, type Period } from './orders'
 import { POINTS_PER_YUAN } from './sales'
 
 /**
@@ -212,15 +212,29 @@ function pointsByKind(ctx: MethodContext): Row[] {
   ]
 }
 
+/**
+ * A breakdown made of the bills alone, encoded once and sent again while no bill has changed: the
+ * statistics detail asks for several at each opening, every till for the same few periods.
+ */
+const keepBreakdown = answerKeeper(16)
+
+function kept(method: string, handler: MethodHandler): (ctx: MethodContext) => EncodedAnswer {
+  return (ctx) => {
+    const { shopId, employeeId } = sessionStaff(ctx)
+    const period = periodOf(ctx.params)
+    return keepBreakdown(ctx, JSON.stringify([method, shopId, employeeId, period.from, period.to]), () => handler(ctx))
+  }
+}
+
 export const statisticsArea: Area = {
   name: 'statistics',
   schema: SCHEMA,
   methods: {
     [METHODS.GET_STATISTICS_SUM]: { handler: calcSum, readOnly: true },
-    [METHODS.GET_STATISTICS_INCOME_PAYTYPE]: { handler: byCashType, readOnly: true },
-    [METHODS.GET_STATISTICS_INCOME_SALETYPE]: { handler: byCostType, readOnly: true },
+    [METHODS.GET_STATISTICS_INCOME_PAYTYPE]: { handler: byCashType, encoded: kept(METHODS.GET_STATISTICS_INCOME_PAYTYPE, byCashType), readOnly: true },
+    [METHODS.GET_STATISTICS_INCOME_SALETYPE]: { handler: byCostType, encoded: kept(METHODS.GET_STATISTICS_INCOME_SALETYPE, byCostType), readOnly: true },
     [METHODS.GET_STATISTICS_NEW_MEMBER_COUNT]: { handler: newMembersByLevel, readOnly: true },
-    [METHODS.GET_STATISTICS_INTEGRAL]: { handler: pointsByKind, readOnly: true },
+    [METHODS.GET_STATISTICS_INTEGRAL]: { handler: pointsByKind, encoded: kept(METHODS.GET_STATISTICS_INTEGRAL, pointsByKind), readOnly: true },
   },
 }
 
