@@ -335,6 +335,13 @@ export async function until<T>(
   }
 }
 
+/** Taps the first visible element that matches `selector`, once it is there. */
+export async function tapOn(page: Page, selector: string): Promise<void> {
+  const el = page.locator(selector).filter({ visible: true }).first()
+  await el.waitFor({ state: 'visible', timeout: 10000 })
+  await el.tap()
+}
+
 /** The first visible element whose text is `text`. */
 export function visibleText(page: Page, text: string): Locator {
   return page.getByText(text, { exact: true }).filter({ visible: true }).first()

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
-import type { Page, Route } from 'playwright-core'
-import { launch, logIn, pageText, pickMember, tapText, typeInto, waitForText, type Launched } from './harness'
+import type { Page } from 'playwright-core'
+import { logIn, loseAnswersAfterBooking, pickMember, recordRequests, tapOn, tapText, typeInto, waitForText, withApp, type Launched } from './harness'
 
 // A save whose answer is lost after the stand-in booked it: the request reaches the server, its
 // answer never reaches the phone. The cashier then does what comes next, and the server holds
@@ -14,56 +14,11 @@ function visible(page: Page, text: string) {
   return page.getByText(text, { exact: true }).filter({ visible: true }).first()
 }
 
-async function tapOn(page: Page, selector: string): Promise<void> {
-  const el = page.locator(selector).filter({ visible: true }).first()
-  await el.waitFor({ state: 'visible', timeout: 10000 })
-  await el.tap()
-}
-
-/** The request's address moved to the test server, for a handler that fetches it itself. */
-function toServer(app: Launched, address: string): string {
-  const url = new URL(address)
-  const target = new URL(app.server.url)
-  url.protocol = target.protocol
-  url.host = target.host
-  return url.toString()
-}
-
-/**
- * The first request of `method` reaches the server and is answered there; the phone gets no
- * answer (the connection fails). Later requests go through. Gives the parameters of every request
- * of the method, in order.
- */
+/** Every request of `method` the page sends, in order; the first reaches the server, which books it, and its answer is lost. */
 async function loseFirstAnswer(app: Launched, page: Page, method: string): Promise<URLSearchParams[]> {
-  const seen: URLSearchParams[] = []
-  await page.route(
-    (url) => url.searchParams.get('Method') === method,
-    async (route: Route) => {
-      seen.push(new URL(route.request().url()).searchParams)
-      if (seen.length > 1) return route.fallback()
-      const response = await route.fetch({ url: toServer(app, route.request().url()) })
-      await response.body()
-      await route.abort('connectionreset')
-    },
-  )
+  const seen = recordRequests(page, method)
+  await loseAnswersAfterBooking(app, method)
   return seen
-}
-
-async function withApp(body: (app: Launched, page: Page) => Promise<void>): Promise<void> {
-  const app = await launch()
-  const { page } = app.phone
-  try {
-    await logIn(page)
-    await waitForText(page, '积分兑换', 15000)
-    await body(app, page)
-  } catch (err) {
-    const text = await pageText(page).catch(() => '')
-    throw new Error(
-      `${(err as Error).message}\n--- page ---\n${text}\n--- console ---\n${app.phone.consoleLines.join('\n')}\n--- server ---\n${app.server.log.slice(-20).join('\n')}`,
-    )
-  } finally {
-    await app.close()
-  }
 }
 
 /** What the server answered to each request of `method`, from its request log. */

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 import { BRIDGE_PRINTER } from '../server/bluetooth/printers'
 import { BLUE_TOOTH_PR_KEY } from '../src/common/printerDriver'
 import { AUTO_PRINT_KEY } from '../src/common/service'
-import { launchForSuite, logIn, pageText, pickMember, waitForReceipts, type Launched } from './harness'
+import { launchForSuite, logIn, pageText, pickMember, tapOn, waitForReceipts, type Launched } from './harness'
 
 // 胡军 (100015): 420 points; 洗车卡 10 uses to 2028-12-31, 按摩卡 2 uses that ended 2025-12-31.
 const MEMBER = { id: 'M0015', code: '100015', name: '胡军' }
@@ -26,11 +26,6 @@ async function tap(page: Page, text: string): Promise<void> {
 }
 
 /** Taps a visible element by its selector, once it is there. */
-async function tapOn(page: Page, selector: string): Promise<void> {
-  const el = page.locator(selector).filter({ visible: true }).first()
-  await el.waitFor({ state: 'visible', timeout: 10000 })
-  await el.tap()
-}
 
 /** The front-desk printer chosen and auto print on, as the settings pages store them; then the login. */
 async function logInWithPrinter(page: Page): Promise<void> {
