@@ -193,7 +193,10 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   const raw = (await page.evaluate(async () => {
     const axe = (window as unknown as { axe?: { run(ctx: unknown, opts: unknown): Promise<{ violations: unknown[] }> } }).axe
     if (!axe) return null
-    const result = await axe.run(document, { resultTypes: ['violations'] })
+    // The element a finger is still pressing shows its pressed state (faded) until the next touch:
+    // a passing state, not the screen's colours, so it is left out.
+    const active = Array.from(document.querySelectorAll(':active')).filter((e) => !e.querySelector(':active') && e !== document.body && e !== document.documentElement)
+    const result = await axe.run(active.length > 0 ? { include: [document], exclude: active } : document, { resultTypes: ['violations'] })
     return result.violations
   })) as Array<{
     id: string
@@ -544,6 +547,28 @@ export async function loseAnswersAfterBooking(app: Launched, method: string, tim
     await route.abort('connectionreset')
   })
   return () => lost
+}
+
+/** 胡军 (100015): 420 points, no member password for the points exchange. */
+export const HU_JUN = { id: 'M0015', code: '100015', name: '胡军' } as const
+
+/**
+ * From the workbench to the points-exchange goods of 胡军, with the first exchange's answer lost
+ * after the server booked it: his points, the exchange bills stored, the exchanges the page sent
+ * and the answers lost so far, for the test to count.
+ */
+export async function exchangeWithLostAnswer(app: Launched, page: Page) {
+  const db = app.server.db
+  const points = () => (db.prepare('SELECT jf FROM member WHERE id = ?').get(HU_JUN.id) as { jf: number }).jf
+  const bills = () => (db.prepare(`SELECT COUNT(*) AS n FROM bill WHERE kind = 'MEMBER_EXCHANGE'`).get() as { n: number }).n
+  const saves = recordRequests(page, 'PRO_App_New_SAVEJFDH')
+  const lost = await loseAnswersAfterBooking(app, 'PRO_App_New_SAVEJFDH')
+  await tapText(page, '积分兑换')
+  await pickMember(page, HU_JUN.code, HU_JUN.name)
+  await waitForText(page, '兑换商品', 10000)
+  await tapText(page, '兑换商品')
+  await waitForText(page, '全部商品', 10000)
+  return { points, bills, saves, lost }
 }
 
 /** The parameters of every request of a method the page sent, in order. */

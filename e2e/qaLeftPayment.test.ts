@@ -1,14 +1,13 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { goBack, loseAnswersAfterBooking, openPaymentOfTwoColas, pickMember, recordRequests, tapText, until, waitForText, whenStill, withApp } from './harness'
+import { exchangeWithLostAnswer, goBack, loseAnswersAfterBooking, openPaymentOfTwoColas, recordRequests, tapText, until, waitForText, whenStill, withApp } from './harness'
 
 // A cashier whose payment got no answer leaves the payment with the back key and pays the same
 // sale again from a new payment page: the server must still hold one booking.
 
 // 陈静 (100005): no member password. 胡军 (100015): 420 points; 薯片 (G0009) is exchanged for 80.
 const CHEN = { code: '100005', name: '陈静' }
-const HU_JUN = { id: 'M0015', code: '100015', name: '胡军' }
 
 const modal = (page: Page) => page.locator('[data-testid="shell-modal"]').filter({ visible: true }).last()
 
@@ -93,17 +92,7 @@ describe('a payment left after its answer was lost, paid again from a new paymen
 
   it('sends a points exchange left on the search page again with its first bill id from the goods page, and the points are taken once', async () => {
     await withApp(async (app, page) => {
-      const db = app.server.db
-      const points = () => (db.prepare('SELECT jf FROM member WHERE id = ?').get(HU_JUN.id) as { jf: number }).jf
-      const bills = () => (db.prepare(`SELECT COUNT(*) AS n FROM bill WHERE kind = 'MEMBER_EXCHANGE'`).get() as { n: number }).n
-      const saves = recordRequests(page, 'PRO_App_New_SAVEJFDH')
-      const lost = await loseAnswersAfterBooking(app, 'PRO_App_New_SAVEJFDH')
-
-      await tapText(page, '积分兑换')
-      await pickMember(page, HU_JUN.code, HU_JUN.name)
-      await waitForText(page, '兑换商品', 10000)
-      await tapText(page, '兑换商品')
-      await waitForText(page, '全部商品', 10000)
+      const { points, bills, saves, lost } = await exchangeWithLostAnswer(app, page)
       await tapOn(page, '.nav-bar .nav-button')
       await page.getByPlaceholder('请输入商品名称、拼音、条码').filter({ visible: true }).fill('薯片')
       await tapText(page, '搜索')

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { loseAnswersAfterBooking, pickMember, recordRequests, tapText, typeInto, until, waitForText, whenStill, withApp } from './harness'
+import { exchangeWithLostAnswer, loseAnswersAfterBooking, pickMember, recordRequests, tapText, typeInto, until, waitForText, whenStill, withApp } from './harness'
 
 // 胡军 (100015): 420 points. 陈静 (100005): 普通会员, no member password.
-const HU_JUN = { id: 'M0015', code: '100015', name: '胡军' }
 const CHEN = { id: 'M0005', code: '100005', name: '陈静' }
 
 const modal = (page: Page) => page.locator('[data-testid="shell-modal"]').filter({ visible: true }).last()
@@ -25,17 +24,7 @@ async function tapOn(page: Page, selector: string): Promise<void> {
 describe('a save whose answer is lost after the server booked it, in the browser', () => {
   it('freezes the points cart after a lost exchange answer; the retry sends the same lines and the exchange is booked once', async () => {
     await withApp(async (app, page) => {
-      const db = app.server.db
-      const points = () => (db.prepare('SELECT jf FROM member WHERE id = ?').get(HU_JUN.id) as { jf: number }).jf
-      const bills = () => (db.prepare(`SELECT COUNT(*) AS n FROM bill WHERE kind = 'MEMBER_EXCHANGE'`).get() as { n: number }).n
-      const saves = recordRequests(page, 'PRO_App_New_SAVEJFDH')
-      const lost = await loseAnswersAfterBooking(app, 'PRO_App_New_SAVEJFDH')
-
-      await tapText(page, '积分兑换')
-      await pickMember(page, HU_JUN.code, HU_JUN.name)
-      await waitForText(page, '兑换商品', 10000)
-      await tapText(page, '兑换商品')
-      await waitForText(page, '全部商品', 10000)
+      const { points, bills, saves, lost } = await exchangeWithLostAnswer(app, page)
       const addOf = (id: string) => `.exchange-goods .goods-row[data-goods-id="${id}"] [data-testid="add-goods"]`
       await tapOn(page, addOf('G0001'))
       const bar = page.locator('.exchange-goods [data-testid="cart-bar"]')
